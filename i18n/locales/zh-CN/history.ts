@@ -1,0 +1,27 @@
+const history = {
+  title: '用药历史',
+  filter_by_date: '按日期筛选',
+  filter_by_child: '按宝宝筛选',
+  filter_by_med: '按药物筛选',
+  all_records: '全部记录',
+  no_records: '当前暂无用药记录',
+  total_doses: '累计服药 {{count}} 次',
+  total_doses_one: '累计服药 {{count}} 次',
+  total_doses_other: '累计服药 {{count}} 次',
+  dose_detail: '用药详情',
+  recorded_at: '记录时间：{{time}}',
+  export_history: '导出记录',
+  delete_record: '删除记录',
+  delete_confirm: '确定删除这条喂药记录吗？',
+  record: '用药记录',
+  filter_med: '筛选药物',
+  last_7_days: '最近 7 天',
+  stats_title: '统计摘要',
+  course_days: '用药天数',
+  today_times: '今日次数',
+  on_time_rate: '按时率',
+  records_of_date: '{{date}} 的记录',
+  recorded_by_user: '{{nickname}} 记录',
+};
+
+export default history;

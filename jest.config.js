@@ -1,0 +1,15 @@
+// Platform modules that cannot run under Node are replaced here, once for
+// every suite, by the libraries' own Jest mocks or by small stand-ins of ours.
+const standIns = {
+  '^@react-native-async-storage/async-storage$':
+    '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
+  '^expo-localization$': '<rootDir>/test/stand-ins/expo-localization.ts',
+};
+
+module.exports = {
+  preset: 'jest-expo',
+  moduleNameMapper: standIns,
+  setupFiles: ['<rootDir>/test/jest-setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/test/node/', '/test/web/'],
+  reporters: ['default', '<rootDir>/test/count-reporter.js'],
+};

@@ -1,0 +1,73 @@
+#!/usr/bin/env bash
+# The whole check: type check, lint, every Jest run, Node's test runner and
+# the browser suite against the web export. Ends with one line that sums the
+# test cases of every runner: "total: N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+
+out=.test-results
+rm -rf "$out" && mkdir -p "$out"
+passed=0
+failed=0
+status=0
+
+step() { printf '\n== %s\n' "$*"; }
+add_counts() { # file with {"passed":N,"failed":N}
+  if [ -f "$1" ]; then
+    local p f
+    p=$(node -p "require('./$1').passed")
+    f=$(node -p "require('./$1').failed")
+    passed=$((passed + p))
+    failed=$((failed + f))
+  else
+    failed=$((failed + 1))
+  fi
+}
+add_tap() { # TAP output of node --test
+  local p f
+  p=$(grep -E '^# pass ' "$1" | awk '{s+=$3} END {print s+0}')
+  f=$(grep -E '^# fail ' "$1" | awk '{s+=$3} END {print s+0}')
+  passed=$((passed + p))
+  failed=$((failed + f))
+}
+
+step "type check"
+npx tsc --noEmit || status=1
+
+step "lint"
+npx eslint . --max-warnings 0 || status=1
+
+# Local-day rules must hold off UTC on both sides of it: the whole suite runs
+# east of UTC, the dose rules again west of it.
+step "jest (TZ=Asia/Shanghai)"
+TZ=Asia/Shanghai JEST_COUNT_FILE="$out/jest-main.json" npx jest --ci || status=1
+add_counts "$out/jest-main.json"
+
+step "jest dose rules (TZ=America/New_York)"
+TZ=America/New_York JEST_COUNT_FILE="$out/jest-west.json" npx jest --ci services/dose-rules.test.ts || status=1
+add_counts "$out/jest-west.json"
+
+node_tests=$(find test/node -name '*.test.mjs' 2>/dev/null | sort)
+if [ -n "$node_tests" ]; then
+  step "node --test"
+  # shellcheck disable=SC2086
+  node --test --test-reporter=tap $node_tests | tee "$out/node.tap" || status=1
+  add_tap "$out/node.tap"
+fi
+
+step "web export"
+if CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "$out/export.log" 2>&1; then
+  tail -n 5 "$out/export.log"
+  step "browser suite"
+  node --test --test-reporter=tap test/web/*.test.mjs | tee "$out/web.tap" || status=1
+  add_tap "$out/web.tap"
+else
+  cat "$out/export.log"
+  status=1
+  failed=$((failed + 1))
+fi
+
+[ "$failed" -gt 0 ] && status=1
+printf '\n'
+echo "total: $passed passed, $failed failed"
+exit "$status"
