@@ -53,6 +53,25 @@ if [ -n "$node_tests" ]; then
   # shellcheck disable=SC2086
   node --test --test-reporter=tap $node_tests | tee "$out/node.tap" || status=1
   add_tap "$out/node.tap"
+
+  # Again on a real PostgreSQL server when its binaries are here: hosted
+  # Postgres is older than the embedded one.
+  pg_tests=$(find test/node -name 'backend-*.test.mjs' | sort)
+  if [ -n "$pg_tests" ] && pg_bin=$(bash scripts/pg-cluster.sh bindir 2>/dev/null); then
+    step "node --test (PostgreSQL $("$pg_bin/pg_ctl" --version | awk '{print $3}'))"
+    if cluster=$(bash scripts/pg-cluster.sh start); then
+      eval "$cluster"
+      # shellcheck disable=SC2086
+      node --test --test-reporter=tap $pg_tests | tee "$out/node-pg.tap" || status=1
+      add_tap "$out/node-pg.tap"
+      bash scripts/pg-cluster.sh stop "$QUORVEL_PG_CLUSTER_DIR"
+      unset QUORVEL_TEST_PG_URL QUORVEL_PG_CLUSTER_DIR
+    else
+      echo "could not start a PostgreSQL cluster"
+      status=1
+      failed=$((failed + 1))
+    fi
+  fi
 fi
 
 step "web export"
