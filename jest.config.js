@@ -4,6 +4,7 @@ const standIns = {
   '^@react-native-async-storage/async-storage$':
     '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   '^expo-localization$': '<rootDir>/test/stand-ins/expo-localization.ts',
+  '^expo-sqlite$': '<rootDir>/test/stand-ins/expo-sqlite.ts',
 };
 
 module.exports = {

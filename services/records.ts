@@ -88,3 +88,22 @@ export interface MedicationLog {
   created_at: string;
   pending_sync?: boolean;
 }
+
+/**
+ * What the family-context restore writes into the local cache in one go. A
+ * missing list counts as empty.
+ */
+export interface FamilySnapshot {
+  families?: Family[];
+  members?: FamilyMember[];
+  children?: Child[];
+  plans?: MedicationPlan[];
+  logs?: MedicationLog[];
+}
+
+/**
+ * The outcome of a local-cache operation, which never throws for a failure:
+ * a read gives its records (an empty list when no row matches), a write gives
+ * null; a failure gives `data` null and `error` the failure as text.
+ */
+export type LocalResult<T = null> = { data: T; error: null } | { data: null; error: string };

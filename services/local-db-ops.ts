@@ -1,0 +1,446 @@
+/**
+ * Every read and write of the device's cache. Each operation reports its
+ * outcome as a `LocalResult` and never throws; only `clearLocalData` lets its
+ * failure reach its caller, sign-out.
+ */
+import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
+
+import {
+  isNativeDbError,
+  resetDb,
+  rowToLog,
+  rowToPlan,
+  withDb,
+  withDbExclusive,
+  type LogRow,
+  type PlanRow,
+} from './local-db';
+import type {
+  Child,
+  Family,
+  FamilyMember,
+  FamilySnapshot,
+  LocalResult,
+  MedicationLog,
+  MedicationPlan,
+} from './records';
+
+const TAG = '[LocalDB]';
+
+/** `user_id` of a dose recorded in guest mode. */
+export const GUEST_USER_ID = 'guest';
+
+const DEFAULT_RECENT_LOGS_LIMIT = 10;
+
+type Values = SQLiteBindValue[];
+
+const FAMILY_COLUMNS = ['id', 'name', 'invite_code', 'created_at'];
+const MEMBER_COLUMNS = ['id', 'family_id', 'user_id', 'nickname', 'is_admin', 'avatar_url', 'push_token', 'created_at'];
+const CHILD_COLUMNS = [
+  'id',
+  'family_id',
+  'nickname',
+  'age_months',
+  'weight_kg',
+  'avatar_url',
+  'created_at',
+  'pending_sync',
+];
+const PLAN_COLUMNS = [
+  'id',
+  'family_id',
+  'child_id',
+  'drug_name',
+  'dosage',
+  'unit',
+  'scheduled_times',
+  'minimum_interval_minutes',
+  'schedule_type',
+  'start_date',
+  'end_date',
+  'is_active',
+  'note',
+  'status',
+  'created_by',
+  'plan_name',
+  'created_at',
+  'pending_sync',
+];
+const LOG_COLUMNS = [
+  'id',
+  'medication_id',
+  'user_id',
+  'taken_at',
+  'dosage_given',
+  'note_type',
+  'note_text',
+  'photo_url',
+  'plan_slot_time',
+  'pending_sync',
+  'created_at',
+];
+
+function insertSql(verb: string, table: string, columns: string[]): string {
+  return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/**
+ * An insert that, on a stored id, takes every new value. With `keepPending`
+ * a stored row that holds a change not yet sent is left as it is.
+ */
+function upsertSql(table: string, columns: string[], keepPending: boolean): string {
+  const updates = columns
+    .filter((column) => column !== 'id')
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ');
+  const guard = keepPending ? ` WHERE ${table}.pending_sync IS NOT 1` : '';
+  return `${insertSql('INSERT', table, columns)} ON CONFLICT (id) DO UPDATE SET ${updates}${guard}`;
+}
+
+const SQL = {
+  replaceFamily: insertSql('INSERT OR REPLACE', 'families', FAMILY_COLUMNS),
+  replaceMember: insertSql('INSERT OR REPLACE', 'family_members', MEMBER_COLUMNS),
+  snapshotChild: upsertSql('children', CHILD_COLUMNS, true),
+  snapshotPlan: upsertSql('medication_plans', PLAN_COLUMNS, true),
+  snapshotLog: insertSql('INSERT OR IGNORE', 'medication_logs', LOG_COLUMNS),
+  upsertChild: upsertSql('children', CHILD_COLUMNS, false),
+  upsertPlan: upsertSql('medication_plans', PLAN_COLUMNS, false),
+  insertLog: insertSql('INSERT', 'medication_logs', LOG_COLUMNS),
+};
+
+const flag = (value: boolean | number | undefined | null): number => (value === true || value === 1 ? 1 : 0);
+
+const familyValues = (family: Family): Values => [
+  family.id,
+  family.name ?? null,
+  family.invite_code ?? null,
+  family.created_at ?? null,
+];
+
+const memberValues = (member: FamilyMember): Values => [
+  member.id,
+  member.family_id ?? null,
+  member.user_id ?? null,
+  member.nickname ?? null,
+  flag(member.is_admin),
+  member.avatar_url ?? null,
+  member.push_token ?? null,
+  member.created_at ?? null,
+];
+
+const childValues = (child: Child, pending: boolean): Values => [
+  child.id,
+  child.family_id ?? null,
+  child.nickname ?? null,
+  child.age_months ?? null,
+  child.weight_kg ?? null,
+  child.avatar_url ?? null,
+  child.created_at ?? null,
+  flag(pending),
+];
+
+const planValues = (plan: MedicationPlan, pending: boolean): Values => [
+  plan.id,
+  plan.family_id ?? null,
+  plan.child_id ?? null,
+  plan.drug_name ?? null,
+  plan.dosage ?? null,
+  plan.unit ?? null,
+  plan.scheduled_times ? JSON.stringify(plan.scheduled_times) : null,
+  plan.minimum_interval_minutes ?? null,
+  plan.schedule_type ?? null,
+  plan.start_date ?? null,
+  plan.end_date ?? null,
+  flag(plan.is_active),
+  plan.note ?? null,
+  plan.status ?? 'active',
+  plan.created_by ?? null,
+  plan.plan_name ?? null,
+  plan.created_at ?? null,
+  flag(pending),
+];
+
+const logValues = (log: MedicationLog, pending: boolean): Values => [
+  log.id,
+  log.medication_id ?? null,
+  log.user_id ?? null,
+  log.taken_at ?? null,
+  log.dosage_given ?? null,
+  log.note_type ?? null,
+  log.note_text ?? null,
+  log.photo_url ?? null,
+  log.plan_slot_time ?? null,
+  flag(pending),
+  log.created_at ?? null,
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface OperationOptions {
+  /** A native failure leaves the connection unusable: forget it so the next operation opens afresh. */
+  resetOnNativeError?: boolean;
+  quiet?: boolean;
+  exclusive?: boolean;
+}
+
+async function operation<T>(
+  name: string,
+  work: (db: SQLiteDatabase) => Promise<T>,
+  options: OperationOptions = {},
+): Promise<LocalResult<T>> {
+  try {
+    const data = await (options.exclusive ? withDbExclusive(work) : withDb(work));
+    return { data, error: null };
+  } catch (error) {
+    if (!options.quiet) console.error(`${TAG} ${name} error:`, error);
+    if (options.resetOnNativeError && isNativeDbError(error)) resetDb();
+    return { data: null, error: errorText(error) };
+  }
+}
+
+function write(name: string, statements: [string, Values][]): Promise<LocalResult> {
+  return operation(name, async (db) => {
+    for (const [sql, values] of statements) await db.runAsync(sql, values);
+    return null;
+  });
+}
+
+/**
+ * One statement prepared for a whole list: preparing it again for each of
+ * thousands of logs would cost more than the inserts themselves.
+ */
+async function writeEach<T>(db: SQLiteDatabase, sql: string, records: T[], values: (record: T) => Values) {
+  if (records.length === 0) return;
+  const statement = await db.prepareAsync(sql);
+  try {
+    for (const record of records) await statement.executeAsync(values(record));
+  } finally {
+    await statement.finalizeAsync();
+  }
+}
+
+/**
+ * Writes what the backend holds of a family in one transaction, so a failure
+ * leaves nothing of it behind. A child or plan with a change not yet sent
+ * keeps its local version and its mark, so an offline edit survives the
+ * restore and still goes with the next sync; a log already stored is left
+ * as it is. Nothing is deleted.
+ */
+export function syncToLocal(snapshot: FamilySnapshot): Promise<LocalResult> {
+  return operation(
+    'syncToLocal',
+    async (db) => {
+      await db.withTransactionAsync(async () => {
+        await writeEach(db, SQL.replaceFamily, snapshot.families ?? [], familyValues);
+        await writeEach(db, SQL.replaceMember, snapshot.members ?? [], memberValues);
+        await writeEach(db, SQL.snapshotChild, snapshot.children ?? [], (child) => childValues(child, false));
+        await writeEach(db, SQL.snapshotPlan, snapshot.plans ?? [], (plan) => planValues(plan, false));
+        await writeEach(db, SQL.snapshotLog, snapshot.logs ?? [], (log) => logValues(log, false));
+      });
+      return null;
+    },
+    { exclusive: true, resetOnNativeError: true },
+  );
+}
+
+/** Fails when a log with that id is stored already, so a dose is never recorded twice. */
+export function insertLocalLog(log: MedicationLog, pending: boolean): Promise<LocalResult> {
+  return write('insertLocalLog', [[SQL.insertLog, logValues(log, pending)]]);
+}
+
+export function upsertLocalPlan(plan: MedicationPlan, pending: boolean): Promise<LocalResult> {
+  return write('upsertLocalPlan', [[SQL.upsertPlan, planValues(plan, pending)]]);
+}
+
+export function upsertLocalChild(child: Child, pending: boolean): Promise<LocalResult> {
+  return write('upsertLocalChild', [[SQL.upsertChild, childValues(child, pending)]]);
+}
+
+/** Foreign keys do not cascade, so the child's logs and plans go statement by statement. */
+export function deleteLocalChild(childId: string): Promise<LocalResult> {
+  return write('deleteLocalChild', [
+    [
+      'DELETE FROM medication_logs WHERE medication_id IN (SELECT id FROM medication_plans WHERE child_id = ?)',
+      [childId],
+    ],
+    ['DELETE FROM medication_plans WHERE child_id = ?', [childId]],
+    ['DELETE FROM children WHERE id = ?', [childId]],
+  ]);
+}
+
+export function markLogSynced(logId: string): Promise<LocalResult> {
+  return write('markLogSynced', [['UPDATE medication_logs SET pending_sync = 0 WHERE id = ?', [logId]]]);
+}
+
+export function markPlanSynced(planId: string): Promise<LocalResult> {
+  return write('markPlanSynced', [['UPDATE medication_plans SET pending_sync = 0 WHERE id = ?', [planId]]]);
+}
+
+export function markChildSynced(childId: string): Promise<LocalResult> {
+  return write('markChildSynced', [['UPDATE children SET pending_sync = 0 WHERE id = ?', [childId]]]);
+}
+
+/** Hands a guest's dose to a signed-in user and queues it for sending. */
+export function updateLocalLogOwnership(logId: string, userId: string): Promise<LocalResult> {
+  return write('updateLocalLogOwnership', [
+    ['UPDATE medication_logs SET user_id = ?, pending_sync = 1 WHERE id = ?', [userId, logId]],
+  ]);
+}
+
+/** A guest's children are the pending ones: they are never sent while in guest mode. */
+export function deleteGuestData(keptChildId?: string): Promise<LocalResult> {
+  const children: [string, Values] = keptChildId
+    ? ['DELETE FROM children WHERE pending_sync = 1 AND id <> ?', [keptChildId]]
+    : ['DELETE FROM children WHERE pending_sync = 1', []];
+  return write('deleteGuestData', [
+    ['DELETE FROM medication_logs WHERE user_id = ?', [GUEST_USER_ID]],
+    ['DELETE FROM medication_plans WHERE created_by IS NULL', []],
+    children,
+  ]);
+}
+
+export function cleanOrphanGuestChildren(keptChildIds: string[]): Promise<LocalResult> {
+  const sql =
+    keptChildIds.length === 0
+      ? 'DELETE FROM children WHERE pending_sync = 1'
+      : `DELETE FROM children WHERE pending_sync = 1 AND id NOT IN (${keptChildIds.map(() => '?').join(', ')})`;
+  return write('cleanOrphanGuestChildren', [[sql, keptChildIds]]);
+}
+
+function readPlans(name: string, sql: string, values: Values = [], options?: OperationOptions) {
+  return operation(
+    name,
+    async (db) => (await db.getAllAsync<PlanRow>(sql, values)).map(rowToPlan),
+    options,
+  );
+}
+
+function readLogs(name: string, sql: string, values: Values = [], options?: OperationOptions) {
+  return operation(name, async (db) => (await db.getAllAsync<LogRow>(sql, values)).map(rowToLog), options);
+}
+
+function readChildren(name: string, sql: string, options?: OperationOptions) {
+  return operation(name, (db) => db.getAllAsync<Child>(sql), options);
+}
+
+export function getPendingLogs(): Promise<LocalResult<MedicationLog[]>> {
+  return readLogs('getPendingLogs', 'SELECT * FROM medication_logs WHERE pending_sync = 1 ORDER BY taken_at ASC', [], {
+    resetOnNativeError: true,
+  });
+}
+
+export function getPendingPlans(): Promise<LocalResult<MedicationPlan[]>> {
+  return readPlans(
+    'getPendingPlans',
+    'SELECT * FROM medication_plans WHERE pending_sync = 1 ORDER BY created_at ASC',
+    [],
+    { resetOnNativeError: true },
+  );
+}
+
+export function getPendingChildren(): Promise<LocalResult<Child[]>> {
+  return readChildren('getPendingChildren', 'SELECT * FROM children WHERE pending_sync = 1 ORDER BY created_at ASC', {
+    resetOnNativeError: true,
+  });
+}
+
+export function getAllLocalPlans(): Promise<LocalResult<MedicationPlan[]>> {
+  return readPlans('getAllLocalPlans', 'SELECT * FROM medication_plans ORDER BY created_at DESC');
+}
+
+export function getAllLocalChildren(): Promise<LocalResult<Child[]>> {
+  return readChildren('getAllLocalChildren', 'SELECT * FROM children ORDER BY created_at DESC');
+}
+
+export function getAllLocalLogs(): Promise<LocalResult<MedicationLog[]>> {
+  return readLogs('getAllLocalLogs', 'SELECT * FROM medication_logs ORDER BY taken_at DESC');
+}
+
+/** Oldest first, so a summary names the guest's plans in the order they were made. */
+export function getGuestPlans(): Promise<LocalResult<MedicationPlan[]>> {
+  return readPlans('getGuestPlans', 'SELECT * FROM medication_plans WHERE created_by IS NULL ORDER BY created_at ASC');
+}
+
+/** Oldest dose first, the order in which a move into a family sends them. */
+export function getGuestLogs(): Promise<LocalResult<MedicationLog[]>> {
+  return readLogs('getGuestLogs', 'SELECT * FROM medication_logs WHERE user_id = ? ORDER BY taken_at ASC', [
+    GUEST_USER_ID,
+  ]);
+}
+
+/** The cached family, so a member who starts offline still has a family to record doses in. */
+export function getLocalFamily(familyId: string): Promise<LocalResult<Family | null>> {
+  return operation('getLocalFamily', (db) =>
+    db.getFirstAsync<Family>('SELECT * FROM families WHERE id = ?', [familyId]),
+  );
+}
+
+interface MemberRow extends Omit<FamilyMember, 'is_admin'> {
+  is_admin: number | null;
+}
+
+export function getLocalMembers(familyId: string): Promise<LocalResult<FamilyMember[]>> {
+  return operation('getLocalMembers', async (db) => {
+    const rows = await db.getAllAsync<MemberRow>(
+      'SELECT * FROM family_members WHERE family_id = ? ORDER BY created_at ASC',
+      [familyId],
+    );
+    return rows.map((row) => ({ ...row, is_admin: row.is_admin === 1 }));
+  });
+}
+
+export function getRecentLogs(
+  planId: string,
+  limit: number = DEFAULT_RECENT_LOGS_LIMIT,
+): Promise<LocalResult<MedicationLog[]>> {
+  return readLogs(
+    'getRecentLogs',
+    'SELECT * FROM medication_logs WHERE medication_id = ? ORDER BY taken_at DESC LIMIT ?',
+    [planId, limit],
+    { quiet: true },
+  );
+}
+
+export function getActivePlans(familyId: string): Promise<LocalResult<MedicationPlan[]>> {
+  return readPlans(
+    'getActivePlans',
+    'SELECT * FROM medication_plans WHERE family_id = ? AND is_active = 1 ORDER BY created_at DESC',
+    [familyId],
+    { quiet: true },
+  );
+}
+
+/** The logs of the family's plans taken since the local midnight of `now`'s day. */
+export function getTodayLogs(familyId: string, now: Date = new Date()): Promise<LocalResult<MedicationLog[]>> {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+  return readLogs(
+    'getTodayLogs',
+    `SELECT l.* FROM medication_logs l JOIN medication_plans p ON p.id = l.medication_id
+     WHERE p.family_id = ? AND l.taken_at >= ? ORDER BY l.taken_at DESC`,
+    [familyId, midnight],
+    { quiet: true },
+  );
+}
+
+/**
+ * Empties the cache at sign-out and closes the connection; the next operation
+ * opens the file again. Waits for operations under way, so none of them
+ * meets a closed connection.
+ */
+export async function clearLocalData(): Promise<void> {
+  await withDbExclusive(async (db) => {
+    await db.execAsync(
+      'DELETE FROM medication_logs; DELETE FROM medication_plans; DELETE FROM children; ' +
+        'DELETE FROM family_members; DELETE FROM families;',
+    );
+    try {
+      await db.closeAsync();
+    } finally {
+      // A connection whose closing failed is forgotten all the same, so the
+      // next operation does not reuse it.
+      resetDb();
+    }
+  });
+}
