@@ -5,6 +5,11 @@ const standIns = {
     '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
   '^expo-localization$': '<rootDir>/test/stand-ins/expo-localization.ts',
   '^expo-sqlite$': '<rootDir>/test/stand-ins/expo-sqlite.ts',
+  '^expo-store-review$': '<rootDir>/test/stand-ins/expo-store-review.ts',
+  '^expo-web-browser$': '<rootDir>/test/stand-ins/expo-web-browser.ts',
+  '^@sentry/react-native$': '<rootDir>/test/stand-ins/sentry.ts',
+  '^expo-notifications$': '<rootDir>/test/stand-ins/expo-notifications.ts',
+  '^expo-device$': '<rootDir>/test/stand-ins/expo-device.ts',
 };
 
 module.exports = {
