@@ -16,6 +16,8 @@ module.exports = {
   preset: 'jest-expo',
   moduleNameMapper: standIns,
   setupFiles: ['<rootDir>/test/jest-setup.ts'],
+  globalSetup: '<rootDir>/test/backend/global-setup.js',
+  globalTeardown: '<rootDir>/test/backend/global-teardown.js',
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/test/node/', '/test/web/'],
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
 };
