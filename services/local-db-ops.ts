@@ -301,6 +301,17 @@ export function deleteGuestData(keptChildId?: string): Promise<LocalResult> {
   ]);
 }
 
+/**
+ * A guest's doses and plans without its children: a member's child added
+ * offline is pending as well, so the caller decides which children go.
+ */
+export function deleteGuestPlansAndLogs(): Promise<LocalResult> {
+  return write('deleteGuestPlansAndLogs', [
+    ['DELETE FROM medication_logs WHERE user_id = ?', [GUEST_USER_ID]],
+    ['DELETE FROM medication_plans WHERE created_by IS NULL', []],
+  ]);
+}
+
 export function cleanOrphanGuestChildren(keptChildIds: string[]): Promise<LocalResult> {
   const sql =
     keptChildIds.length === 0

@@ -415,7 +415,10 @@ describe('session state', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { useAuthStore: freshStore } = require('./auth-store') as typeof import('./auth-store');
-      const { clearError, setAuth, setFamilyContext, ...fields } = freshStore.getState();
+      const state = freshStore.getState();
+      const fields = Object.fromEntries(
+        Object.entries(state).filter(([, value]) => typeof value !== 'function'),
+      );
       expect(fields).toEqual({
         userId: null,
         isLoggedIn: false,

@@ -1,0 +1,384 @@
+/**
+ * The offline-first repository: the one path by which children, medication
+ * plans and dose logs are created and changed. Every write goes into the
+ * local cache as pending first, then into the stores, and then, when the
+ * cloud is available, to the backend; only a change the backend confirmed
+ * clears the pending mark. The pending sync, the hydration from the cache and
+ * the guest data live in `repository-sync` and are offered here as well.
+ *
+ * Backend errors come back as `synced: false`, never as exceptions; an
+ * exception of the backend client or a store itself reaches the caller.
+ */
+import type { PostgrestError } from '@supabase/supabase-js';
+import * as ExpoCrypto from 'expo-crypto';
+
+import { useAuthStore, type AuthState } from '../stores/auth-store';
+import { useFamilyStore } from '../stores/family-store';
+import { useLogsStore } from '../stores/logs-store';
+import { useMedicationStore } from '../stores/medication-store';
+import {
+  deleteLocalChild,
+  GUEST_USER_ID,
+  insertLocalLog,
+  markChildSynced,
+  markLogSynced,
+  markPlanSynced,
+  upsertLocalChild,
+  upsertLocalPlan,
+} from './local-db-ops';
+import type { Child, MedicationLog, MedicationPlan } from './records';
+import { supabase } from './supabase';
+
+export {
+  checkGuestData,
+  clearGuestData,
+  countPendingRows,
+  hydrateFromLocal,
+  mergePendingIntoStores,
+  migrateGuestData,
+  syncPending,
+  type GuestDataSummary,
+  type GuestMigrationResult,
+  type SyncOptions,
+} from './repository-sync';
+
+// ------------------------------------------------------------------ session
+
+/**
+ * The session store's state now. The store itself calls the repository, so
+ * its state is read at each operation, never kept from the time of loading.
+ */
+export function getAuthState(): AuthState {
+  return useAuthStore.getState();
+}
+
+/** Whether writes may go to the backend: a signed-in member, not a guest. No network test. */
+export function cloudAvailable(): boolean {
+  const { isLoggedIn, isGuest, userId } = getAuthState();
+  return isLoggedIn && !isGuest && !!userId;
+}
+
+// ------------------------------------------------------------- identifiers
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function randomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(bytes);
+  // Ids decide which dose is which across devices: a guessable or colliding
+  // source is a fault, not something to paper over with Math.random.
+  return ExpoCrypto.getRandomValues(bytes);
+}
+
+/** A new lower-case UUID of version 4 from a cryptographic source. */
+export function buildUuid(): string {
+  let native: unknown;
+  try {
+    native = ExpoCrypto.randomUUID();
+  } catch {
+    native = undefined;
+  }
+  // The native module is absent in some runtimes and its stand-ins answer
+  // with nothing; only a well-formed id is taken from it.
+  if (typeof native === 'string' && UUID_V4.test(native.toLowerCase())) return native.toLowerCase();
+
+  const bytes = randomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// ------------------------------------------------------- cloud projections
+
+export type CloudPlan = Omit<MedicationPlan, 'created_at' | 'pending_sync'>;
+export type CloudChild = Omit<Child, 'created_at' | 'pending_sync'>;
+export type CloudLog = Omit<MedicationLog, 'created_at' | 'pending_sync'>;
+
+export function planToCloud(plan: MedicationPlan): CloudPlan {
+  return {
+    id: plan.id,
+    family_id: plan.family_id,
+    child_id: plan.child_id,
+    drug_name: plan.drug_name,
+    dosage: plan.dosage,
+    unit: plan.unit,
+    schedule_type: plan.schedule_type,
+    scheduled_times: plan.scheduled_times ?? null,
+    minimum_interval_minutes: plan.minimum_interval_minutes,
+    start_date: plan.start_date,
+    end_date: plan.end_date,
+    is_active: !!plan.is_active,
+    note: plan.note,
+    status: plan.status,
+    created_by: plan.created_by ?? null,
+    plan_name: plan.plan_name ?? null,
+  };
+}
+
+export function childToCloud(child: Child): CloudChild {
+  return {
+    id: child.id,
+    family_id: child.family_id,
+    nickname: child.nickname,
+    age_months: child.age_months,
+    weight_kg: child.weight_kg,
+    avatar_url: child.avatar_url,
+  };
+}
+
+export function logToCloud(log: MedicationLog): CloudLog {
+  return {
+    id: log.id,
+    medication_id: log.medication_id,
+    user_id: log.user_id,
+    taken_at: log.taken_at,
+    dosage_given: log.dosage_given,
+    note_type: log.note_type,
+    note_text: log.note_text,
+    photo_url: log.photo_url,
+    plan_slot_time: log.plan_slot_time,
+  };
+}
+
+// ---------------------------------------------------------- backend calls
+
+/** How one backend request ended: accepted, refused by the backend, or without any reply. */
+export type CloudOutcome = 'accepted' | 'refused' | 'unreachable';
+
+interface CloudReply {
+  error: PostgrestError | null;
+  status: number;
+}
+
+/** The client answers a request that got no reply at all (offline, dropped) with status 0. */
+function outcomeOf(reply: CloudReply): CloudOutcome {
+  if (!reply.error) return 'accepted';
+  return reply.status === 0 ? 'unreachable' : 'refused';
+}
+
+/**
+ * The backend already holds a log with this very id: an earlier send was
+ * committed but its reply was lost. Another unique violation is a real
+ * refusal and must not pass for it.
+ */
+function isAlreadyStoredLog(error: PostgrestError, logId: string): boolean {
+  if (error.code !== '23505') return false;
+  if (error.details?.includes(`(id)=(${logId})`)) return true;
+  return !error.details && error.message.includes('"medication_logs_pkey"');
+}
+
+export async function upsertChildToCloud(child: Child): Promise<CloudOutcome> {
+  return outcomeOf(await supabase.from('children').upsert(childToCloud(child)));
+}
+
+export async function upsertPlanToCloud(plan: MedicationPlan): Promise<CloudOutcome> {
+  return outcomeOf(await supabase.from('medication_plans').upsert(planToCloud(plan)));
+}
+
+/** An insert, never an upsert: a dose once stored on the backend is history. */
+export async function insertLogToCloud(log: MedicationLog): Promise<CloudOutcome> {
+  const reply = await supabase.from('medication_logs').insert(logToCloud(log));
+  if (reply.error && isAlreadyStoredLog(reply.error, log.id)) return 'accepted';
+  return outcomeOf(reply);
+}
+
+/**
+ * An update or delete counts only when the backend reports the row it
+ * changed: a row the backend lacks (made offline and never sent) or may not
+ * touch matches nothing and comes back as an empty list, without error.
+ */
+async function changedRow(request: PromiseLike<{ data: unknown[] | null; error: PostgrestError | null }>) {
+  const { data, error } = await request;
+  return !error && Array.isArray(data) && data.length > 0;
+}
+
+/**
+ * How long a screen's write waits for the backend. Offline with an expired
+ * token the client keeps retrying its refresh for about half a minute before
+ * the request even starts, while a parent waits on the confirm button. The
+ * row is in the cache and the stores already and stays pending, so giving up
+ * loses nothing: a late success is sent again by the next sync (an upsert, or
+ * for a log an insert whose duplicate id counts as sent).
+ */
+export const writeTimings = { deadlineMs: 8000 };
+
+async function withinDeadline<T>(request: PromiseLike<T>, onTimeout: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(onTimeout), writeTimings.deadlineMs);
+  });
+  try {
+    return await Promise.race([request, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ------------------------------------------------------------------ writes
+
+type PlanDefaults = 'id' | 'created_at' | 'status' | 'is_active' | 'created_by' | 'plan_name';
+
+/** What the add-medication wizard gives; the defaults may be overridden too. */
+export type NewPlanInput = Omit<MedicationPlan, PlanDefaults | 'pending_sync'> &
+  Partial<Pick<MedicationPlan, PlanDefaults>>;
+
+type LogDefaults = 'id' | 'user_id' | 'created_at';
+type LogOptional = 'note_text' | 'photo_url' | 'plan_slot_time';
+
+/** What the dose confirmation sheet gives. */
+export type NewLogInput = Omit<MedicationLog, LogDefaults | LogOptional | 'pending_sync'> &
+  Partial<Pick<MedicationLog, LogDefaults | LogOptional>>;
+
+/** What the child screens and the onboarding give. */
+export type NewChildInput = Omit<Child, 'id' | 'created_at' | 'pending_sync'> &
+  Partial<Pick<Child, 'id' | 'created_at'>>;
+
+/** The fields of a child the screens edit. */
+export type ChildPatch = Partial<Pick<Child, 'nickname' | 'age_months' | 'weight_kg' | 'avatar_url'>>;
+
+export async function createPlan(input: NewPlanInput): Promise<{ plan: MedicationPlan; synced: boolean }> {
+  const plan: MedicationPlan = {
+    id: buildUuid(),
+    created_at: new Date().toISOString(),
+    status: 'active',
+    is_active: true,
+    created_by: getAuthState().userId ?? null,
+    plan_name: null,
+    ...input,
+  };
+  const online = cloudAvailable();
+  await upsertLocalPlan(plan, true);
+  useMedicationStore.getState().addPlan(plan);
+
+  let synced = false;
+  if (online) {
+    synced = (await withinDeadline(upsertPlanToCloud(plan), 'unreachable')) === 'accepted';
+    if (synced) await markPlanSynced(plan.id);
+  }
+  return { plan, synced };
+}
+
+export async function recordDose(input: NewLogInput): Promise<{ log: MedicationLog; synced: boolean }> {
+  const online = cloudAvailable();
+  const log: MedicationLog = {
+    id: buildUuid(),
+    user_id: getAuthState().userId || GUEST_USER_ID,
+    created_at: new Date().toISOString(),
+    note_text: null,
+    photo_url: null,
+    plan_slot_time: null,
+    ...input,
+  };
+  await insertLocalLog(log, true);
+  useMedicationStore.getState().addLog(log);
+  useLogsStore.getState().prependLog(log);
+
+  let synced = false;
+  if (online) {
+    synced = (await withinDeadline(insertLogToCloud(log), 'unreachable')) === 'accepted';
+    if (synced) await markLogSynced(log.id);
+  }
+  return { log, synced };
+}
+
+export async function createChild(input: NewChildInput): Promise<{ child: Child; synced: boolean }> {
+  const child: Child = { id: buildUuid(), created_at: new Date().toISOString(), ...input };
+  const online = cloudAvailable();
+  await upsertLocalChild(child, true);
+  useFamilyStore.getState().addChild(child);
+
+  let synced = false;
+  if (online) {
+    synced = (await withinDeadline(upsertChildToCloud(child), 'unreachable')) === 'accepted';
+    if (synced) await markChildSynced(child.id);
+  }
+  return { child, synced };
+}
+
+/**
+ * Sends only the patch. When the backend lacks the row (it was made offline
+ * and never sent), the update matches nothing: the child stays pending, and
+ * the next sync sends it whole, patch included.
+ */
+export async function updateChild(childId: string, patch: ChildPatch): Promise<{ synced: boolean }> {
+  const found = useFamilyStore.getState().children.find((child) => child.id === childId);
+  if (!found) return { synced: false };
+  const online = cloudAvailable();
+  await upsertLocalChild({ ...found, ...patch }, true);
+  useFamilyStore.getState().updateChild(childId, patch);
+
+  let synced = false;
+  if (online) {
+    synced = await withinDeadline(
+      changedRow(supabase.from('children').update(patch).eq('id', childId).select('id')),
+      false,
+    );
+    if (synced) await markChildSynced(childId);
+  }
+  return { synced };
+}
+
+/** Like `updateChild`: a plan the backend lacks stays pending and the next sync sends it whole. */
+export async function setPlanActive(planId: string, active: boolean): Promise<{ synced: boolean }> {
+  const found = useMedicationStore.getState().plans.find((plan) => plan.id === planId);
+  if (!found) return { synced: false };
+  const status = active ? 'active' : 'completed';
+  const changed: MedicationPlan = { ...found, is_active: active, status };
+  const online = cloudAvailable();
+  await upsertLocalPlan(changed, true);
+  useMedicationStore.getState().updatePlan(changed);
+
+  let synced = false;
+  if (online) {
+    synced = await withinDeadline(
+      changedRow(
+        supabase.from('medication_plans').update({ is_active: active, status }).eq('id', planId).select('id'),
+      ),
+      false,
+    );
+    if (synced) await markPlanSynced(planId);
+  }
+  return { synced };
+}
+
+/**
+ * Done at once and never queued. The child's plans and their logs leave the
+ * stores with it, so no home card or reminder stays behind for a child that
+ * is gone. `synced` is true only when the backend deleted the row; a child
+ * that never reached the backend gives false as well.
+ */
+export async function removeChild(childId: string): Promise<{ synced: boolean }> {
+  useFamilyStore.getState().removeChild(childId);
+  removeChildPlansFromStores(childId);
+  await deleteLocalChild(childId);
+
+  if (!cloudAvailable()) return { synced: false };
+  const synced = await withinDeadline(
+    changedRow(supabase.from('children').delete().eq('id', childId).select('id')),
+    false,
+  );
+  return { synced };
+}
+
+function removeChildPlansFromStores(childId: string): void {
+  const planIds = new Set(
+    useMedicationStore
+      .getState()
+      .plans.filter((plan) => plan.child_id === childId)
+      .map((plan) => plan.id),
+  );
+  if (planIds.size === 0) return;
+  // The store offers no action that drops a plan's recent-logs entry, so the
+  // plans and their entries go in one state change.
+  useMedicationStore.setState((state) => {
+    const recentLogs = { ...state.recentLogs };
+    for (const id of planIds) delete recentLogs[id];
+    return { plans: state.plans.filter((plan) => !planIds.has(plan.id)), recentLogs };
+  });
+  const { todayLogs, setTodayLogs } = useLogsStore.getState();
+  if (todayLogs.some((log) => planIds.has(log.medication_id))) {
+    setTodayLogs(todayLogs.filter((log) => !planIds.has(log.medication_id)));
+  }
+}

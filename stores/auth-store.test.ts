@@ -1,0 +1,466 @@
+import { randomUUID } from 'node:crypto';
+
+import * as sqlite from 'expo-sqlite';
+
+import {
+  createTestBackend,
+  deviceKeyValueStore,
+  nodeFetch,
+  startApp,
+  type AppRun,
+  type RecordedRequest,
+  type TestBackend,
+  type TestUser,
+} from '../test/backend';
+
+/** One start of the app on the test device: its own modules, the device's storage and cache file. */
+interface App {
+  run: AppRun;
+  auth: typeof import('./auth-store');
+  family: typeof import('./family-store');
+  medication: typeof import('./medication-store');
+  logs: typeof import('./logs-store');
+  repository: typeof import('../services/repository');
+  localDb: typeof import('../services/local-db-ops');
+}
+
+let backend: TestBackend;
+const runs: AppRun[] = [];
+const device = deviceKeyValueStore();
+
+function launch(target: TestBackend | null = backend): App {
+  const run = startApp(target);
+  runs.push(run);
+  const saved = [process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY];
+  process.env.EXPO_PUBLIC_SUPABASE_URL = target?.url ?? '';
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = target?.anonKey ?? '';
+  let app: App | undefined;
+  try {
+    jest.isolateModules(() => {
+      jest.doMock('@react-native-async-storage/async-storage', () => device);
+      jest.doMock('expo-sqlite', () => sqlite);
+      jest.doMock('../services/supabase', () => run);
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      app = {
+        run,
+        auth: require('./auth-store'),
+        family: require('./family-store'),
+        medication: require('./medication-store'),
+        logs: require('./logs-store'),
+        repository: require('../services/repository'),
+        localDb: require('../services/local-db-ops'),
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+  } finally {
+    // A mock registered here holds for the whole file: left in place, the
+    // next start would be handed this run's client instead of a new one.
+    jest.dontMock('../services/supabase');
+    process.env.EXPO_PUBLIC_SUPABASE_URL = saved[0];
+    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = saved[1];
+  }
+  // Loading Expo's modules installs Expo's own global fetch, which cannot
+  // reach the local backend; the client looks the global up at each request.
+  globalThis.fetch = nodeFetch as typeof fetch;
+  return app as App;
+}
+
+const PASSWORD = 'pw-auth-store';
+let serial = 0;
+
+/** A user who belongs to a family with one child and one plan. */
+async function member(): Promise<{ user: TestUser; familyId: string; planId: string }> {
+  serial += 1;
+  const user = await backend.createUser({ email: `member${serial}@example.com`, password: PASSWORD });
+  const [{ id: familyId }] = await backend.sql<{ id: string }>(
+    'insert into families (name, invite_code) values ($1, $2) returning id',
+    [`家${serial}`, String(222221 + serial).replace(/[01]/g, '9')],
+  );
+  await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
+    familyId,
+    user.id,
+    `member${serial}`,
+  ]);
+  const childId = randomUUID();
+  const planId = randomUUID();
+  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, familyId, '小宝']);
+  await backend.sql(
+    `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type, created_by)
+     values ($1, $2, $3, '布洛芬', 5, 'ml', 'as_needed', $4)`,
+    [planId, familyId, childId, user.id],
+  );
+  return { user, familyId, planId };
+}
+
+/** A started app with the member signed in by password and the family restored. */
+async function signedInApp(user: TestUser): Promise<App> {
+  const app = launch();
+  await app.auth.useAuthStore.getState().initializeAuth();
+  const { error } = await app.auth.useAuthStore.getState().signInWithEmailPassword(user.email, PASSWORD);
+  if (error) throw new Error(error);
+  return app;
+}
+
+function dose(planId: string) {
+  return { medication_id: planId, taken_at: new Date().toISOString(), dosage_given: 5, note_type: 'normal' };
+}
+
+const backendLogs = (planId: string) =>
+  backend.sql<{ id: string }>('select id from medication_logs where medication_id = $1', [planId]);
+
+/** No request reaches the backend: the connection drops before it sees one. */
+const goOffline = () => backend.injectFault({ kind: 'refuse', path: '/', times: 100000 });
+
+/**
+ * The backend keeps the last requests of the whole file; a test looks only
+ * at those after the mark it sets.
+ */
+async function watchRequests(): Promise<() => Promise<RecordedRequest[]>> {
+  const mark = `/rest/v1/mark_${randomUUID().replace(/-/g, '')}`;
+  // Recorded even when a fault drops it.
+  await nodeFetch(`${backend.url}${mark}`, { headers: { apikey: backend.anonKey } }).catch(() => undefined);
+  return async () => {
+    const recorded = await backend.requests();
+    const start = recorded.findIndex((request) => request.path === mark);
+    if (start < 0) throw new Error('the mark has left the backend\'s request log');
+    return recorded.slice(start + 1);
+  };
+}
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+let error: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+
+afterAll(async () => {
+  await backend.drop();
+});
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await Promise.all(runs.splice(0).map((run) => run.stop()));
+  await backend.clearFaults();
+  await device.clear();
+  (sqlite as unknown as { __resetDatabases(): void }).__resetDatabases();
+  log.mockRestore();
+  warn.mockRestore();
+  error.mockRestore();
+});
+
+describe('signing in', () => {
+  test('by e-mail code, a guest becomes a member of a new personal family and leaves guest mode', async () => {
+    const app = launch();
+    const store = app.auth.useAuthStore;
+    await store.getState().initializeAuth();
+    await store.getState().loginAsGuest();
+
+    expect(await store.getState().sendEmailOtp('nora.wu@example.com')).toEqual({ error: null });
+    const code = await backend.readOtp({ email: 'nora.wu@example.com' });
+    expect(await store.getState().verifyEmailOtp('nora.wu@example.com', code ?? '')).toEqual({ error: null });
+
+    const [membership] = await backend.sql<{ family_id: string; nickname: string }>(
+      'select m.family_id, m.nickname from family_members m join auth.users u on u.id = m.user_id where u.email = $1',
+      ['nora.wu@example.com'],
+    );
+    expect(membership.nickname).toBe('nora.wu');
+    expect(store.getState()).toMatchObject({
+      isLoggedIn: true,
+      isGuest: false,
+      currentFamilyId: membership.family_id,
+      isFamilyContextReady: true,
+      isLoading: false,
+      error: null,
+    });
+    expect(await device.getItem('guest_mode')).toBeNull();
+  });
+
+  test('a wrong code gives the backend\'s message and signs nobody in', async () => {
+    const app = launch();
+    const store = app.auth.useAuthStore;
+    await store.getState().sendEmailOtp('wrong.code@example.com');
+
+    const result = await store.getState().verifyEmailOtp('wrong.code@example.com', '000000x');
+
+    expect(result).toEqual({ error: 'Token has expired or is invalid' });
+    expect(store.getState()).toMatchObject({ isLoggedIn: false, error: result.error, isLoading: false });
+  });
+
+  test.each([
+    { typed: '139 1234.5678', number: '+8613912345678' },
+    { typed: '  13912345679 ', number: '+8613912345679' },
+    { typed: '+44 7700 900123', number: '+447700900123' },
+  ])('by SMS code typed as "$typed", the code goes to $number and signs that number in', async ({ typed, number }) => {
+    const app = launch();
+    const store = app.auth.useAuthStore;
+
+    expect(await store.getState().sendPhoneOtp(typed)).toEqual({ error: null });
+    const code = await backend.readOtp({ phone: number });
+    expect(code).not.toBeNull();
+    expect(await store.getState().verifyPhoneOtp(typed, code ?? '')).toEqual({ error: null });
+
+    expect(store.getState().user?.phone).toBe(number.slice(1));
+    expect(store.getState()).toMatchObject({ isLoggedIn: true, isFamilyContextReady: true });
+    expect(store.getState().currentFamilyId).not.toBeNull();
+  });
+
+  test.each([
+    { password: 'not-the-password', outcome: { error: 'Invalid login credentials' }, signedIn: false },
+    { password: PASSWORD, outcome: { error: null }, signedIn: true },
+  ])('by password "$password" gives $outcome.error', async ({ password, outcome, signedIn }) => {
+    const { user, familyId, planId } = await member();
+    const app = launch();
+    const store = app.auth.useAuthStore;
+
+    expect(await store.getState().signInWithEmailPassword(user.email, password)).toEqual(outcome);
+
+    expect(store.getState().isLoggedIn).toBe(signedIn);
+    expect(store.getState().currentFamilyId).toBe(signedIn ? familyId : null);
+    const shownPlans = app.medication.useMedicationStore.getState().plans.map((plan) => plan.id);
+    expect(shownPlans).toEqual(signedIn ? [planId] : []);
+  });
+
+  test.each([
+    ['sendEmailOtp', (store: App['auth']['useAuthStore']) => store.getState().sendEmailOtp('a@example.com')],
+    ['verifyEmailOtp', (store: App['auth']['useAuthStore']) => store.getState().verifyEmailOtp('a@example.com', '123456')],
+    ['sendPhoneOtp', (store: App['auth']['useAuthStore']) => store.getState().sendPhoneOtp('13912345678')],
+    ['verifyPhoneOtp', (store: App['auth']['useAuthStore']) => store.getState().verifyPhoneOtp('13912345678', '123456')],
+    ['signInWithEmailPassword', (store: App['auth']['useAuthStore']) => store.getState().signInWithEmailPassword('a@example.com', 'x')],
+  ])('without a backend in the build, %s answers that only guest mode is available', async (_name, act) => {
+    const app = launch(null);
+    const store = app.auth.useAuthStore;
+
+    const result = await act(store);
+
+    expect(result).toEqual({ error: app.auth.NO_BACKEND_MESSAGE });
+    expect(store.getState()).toMatchObject({ error: app.auth.NO_BACKEND_MESSAGE, isLoading: false, isLoggedIn: false });
+  });
+});
+
+describe('guest mode', () => {
+  test('going on as a guest stores the flag, grants admin rights and shows the rows on the device', async () => {
+    const app = launch();
+    const childId = randomUUID();
+    const now = new Date().toISOString();
+    await app.localDb.upsertLocalChild(
+      { id: childId, family_id: randomUUID(), nickname: '豆豆', age_months: 20, weight_kg: null, avatar_url: null, created_at: now },
+      true,
+    );
+    const store = app.auth.useAuthStore;
+    await store.getState().initializeAuth();
+
+    await store.getState().loginAsGuest();
+
+    expect(await device.getItem('guest_mode')).toBe('true');
+    expect(store.getState()).toMatchObject({ isGuest: true, isAdmin: true, isLoggedIn: false, isLoading: false, currentFamilyId: null });
+    expect(app.family.useFamilyStore.getState().children.map((child) => child.id)).toEqual([childId]);
+  });
+
+  test('a guest start whose flag cannot be stored fails to the caller and ends loading', async () => {
+    const app = launch();
+    const store = app.auth.useAuthStore;
+    await store.getState().initializeAuth();
+    jest.spyOn(device, 'setItem').mockRejectedValueOnce(new Error('storage full'));
+
+    await expect(store.getState().loginAsGuest()).rejects.toThrow('storage full');
+
+    expect(store.getState()).toMatchObject({ isGuest: false, isLoading: false });
+  });
+});
+
+describe('starting the app', () => {
+  test('with a stored sign-in restores the member\'s family before loading ends, and the client\'s first event restores nothing again', async () => {
+    const { user, familyId } = await member();
+    await (await signedInApp(user)).run.stop();
+    const app = launch();
+    const store = app.auth.useAuthStore;
+
+    await store.getState().initializeAuth();
+    expect(store.getState()).toMatchObject({
+      isLoggedIn: true,
+      userId: user.id,
+      currentFamilyId: familyId,
+      isFamilyContextReady: true,
+      isLoading: false,
+    });
+
+    const readiness: boolean[] = [];
+    store.subscribe((state) => readiness.push(state.isFamilyContextReady));
+    // A subscriber added now hears the initial event after the store's own.
+    await new Promise<void>((resolve) => {
+      app.run.supabase.auth.onAuthStateChange((event) => {
+        if (event === 'INITIAL_SESSION') setTimeout(resolve, 50);
+      });
+    });
+    expect(readiness).not.toContain(false);
+  });
+
+  test('with the guest flag stays a guest and leaves a stored sign-in unread', async () => {
+    const { user } = await member();
+    await (await signedInApp(user)).run.stop();
+    await device.setItem('guest_mode', 'true');
+    const app = launch();
+    const sent = await watchRequests();
+
+    await app.auth.useAuthStore.getState().initializeAuth();
+
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isGuest: true, isLoggedIn: false, userId: null, isAdmin: true });
+    expect((await sent()).filter((request) => request.path.startsWith('/rest/v1'))).toEqual([]);
+    expect(await device.getItem(app.run.SESSION_STORAGE_KEY)).not.toBeNull();
+  });
+
+  test.each([
+    { who: 'a member', guest: false, after: { isLoggedIn: false, userId: null, currentFamilyId: null, isAdmin: false } },
+    { who: 'a guest', guest: true, after: { isLoggedIn: false, userId: null, isGuest: true, isAdmin: true } },
+  ])('an auth change without a session signs $who out and leaves the shown rows', async ({ guest, after }) => {
+    const app = guest ? launch() : await signedInApp((await member()).user);
+    const store = app.auth.useAuthStore;
+    if (guest) {
+      await store.getState().initializeAuth();
+      await store.getState().loginAsGuest();
+    }
+    const rows = app.family.useFamilyStore.getState();
+
+    await app.run.supabase.auth.signOut({ scope: 'local' });
+
+    expect(store.getState()).toMatchObject({ ...after, isFamilyContextReady: false });
+    expect(app.family.useFamilyStore.getState()).toEqual(rows);
+  });
+});
+
+describe('signing out', () => {
+  test('sends the unsent dose first, then forgets the user and keeps the family, language and rating entries', async () => {
+    const { user, familyId, planId } = await member();
+    const app = await signedInApp(user);
+    await device.setItem('@quorvel_language_pref', 'en-US');
+    await device.setItem('@quorvel_review_has_rated', 'true');
+    await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
+    const { log: recorded, synced } = await app.repository.recordDose(dose(planId));
+    expect(synced).toBe(false);
+
+    await app.auth.useAuthStore.getState().logout();
+
+    expect(await backendLogs(planId)).toEqual([{ id: recorded.id }]);
+    expect(app.auth.useAuthStore.getState()).toMatchObject({
+      ...app.auth.SIGNED_OUT_STATE,
+      user: null,
+      session: null,
+      isLoading: false,
+      isFamilyContextReady: false,
+    });
+    expect(app.medication.useMedicationStore.getState().plans).toEqual([]);
+    expect((await app.localDb.getAllLocalLogs()).data).toEqual([]);
+    expect(await device.getItem('@quorvel_current_family_id')).toBe(familyId);
+    expect(await device.getItem('@quorvel_language_pref')).toBe('en-US');
+    expect(await device.getItem('@quorvel_review_has_rated')).toBe('true');
+  });
+
+  test('offline gives up sending at the first dose without a reply and leaves no sign-in for the next start', async () => {
+    const { user, planId } = await member();
+    const app = await signedInApp(user);
+    await goOffline();
+    for (let count = 0; count < 3; count += 1) await app.repository.recordDose(dose(planId));
+    const sent = await watchRequests();
+
+    await app.auth.useAuthStore.getState().logout();
+
+    const attempts = (await sent()).filter((request) => request.path === '/rest/v1/medication_logs');
+    expect(attempts).toHaveLength(1);
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null, isLoading: false });
+    await backend.clearFaults();
+    await app.run.stop();
+    const next = launch();
+    await next.auth.useAuthStore.getState().initializeAuth();
+    expect(next.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null });
+    expect((await next.run.supabase.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('deleting the account', () => {
+  test('that the backend refuses gives its message and keeps the member signed in', async () => {
+    const { user, familyId } = await member();
+    const app = await signedInApp(user);
+    await backend.injectFault({
+      kind: 'status',
+      status: 500,
+      body: { message: '暂时无法注销', code: 'XX000' },
+      path: '/rest/v1/rpc/delete_current_user_account',
+    });
+
+    const result = await app.auth.useAuthStore.getState().deleteAccount();
+
+    expect(result).toEqual({ error: '暂时无法注销' });
+    expect(app.auth.useAuthStore.getState()).toMatchObject({
+      isLoggedIn: true,
+      currentFamilyId: familyId,
+      error: '暂时无法注销',
+      isLoading: false,
+    });
+    expect((await app.run.supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
+  });
+
+  test('signs out, and the account cannot sign in again', async () => {
+    const { user } = await member();
+    const app = await signedInApp(user);
+
+    expect(await app.auth.useAuthStore.getState().deleteAccount()).toEqual({ error: null });
+
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null, isLoading: false });
+    const again = await app.auth.useAuthStore.getState().signInWithEmailPassword(user.email, PASSWORD);
+    expect(again.error).toEqual(expect.any(String));
+  });
+});
+
+test('a member who starts offline after the token expired keeps working, and the dose reaches the backend once the network returns', async () => {
+  const { user, familyId, planId } = await member();
+  const first = await signedInApp(user);
+  await first.run.stop();
+  const storedSession = JSON.parse((await device.getItem(first.run.SESSION_STORAGE_KEY)) ?? '{}');
+  await goOffline();
+  const realNow = Date.now.bind(Date);
+  const pastExpiry = storedSession.expires_at * 1000 - realNow() + 60_000;
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+
+  try {
+  const app = launch();
+  const store = app.auth.useAuthStore;
+  await store.getState().initializeAuth();
+
+  expect(store.getState()).toMatchObject({
+    isLoggedIn: true,
+    userId: user.id,
+    currentFamilyId: familyId,
+    isAdmin: true,
+    isFamilyContextReady: true,
+    isLoading: false,
+  });
+  expect(app.family.useFamilyStore.getState().currentFamily?.id).toBe(familyId);
+  expect(app.family.useFamilyStore.getState().members.map((entry) => entry.user_id)).toEqual([user.id]);
+  expect(app.medication.useMedicationStore.getState().plans.map((plan) => plan.id)).toEqual([planId]);
+
+  const recording = app.repository.recordDose(dose(planId));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const shown = app.logs.useLogsStore.getState().todayLogs;
+  expect(shown).toEqual([expect.objectContaining({ medication_id: planId, user_id: user.id })]);
+
+  await backend.clearFaults();
+  // The client's refresh is under way; with the clock left ahead, every
+  // token it gets back would look expired and be refreshed again.
+  clock.mockRestore();
+  await recording;
+  await store.getState().restoreFamilyContext();
+
+  expect(await backendLogs(planId)).toEqual([{ id: shown[0].id }]);
+  expect((await app.localDb.getPendingLogs()).data).toEqual([]);
+  expect(store.getState()).toMatchObject({ isLoggedIn: true, currentFamilyId: familyId, isFamilyContextReady: true });
+  } finally {
+    clock.mockRestore();
+  }
+}, 20_000);

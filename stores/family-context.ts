@@ -1,0 +1,477 @@
+/**
+ * The family-context restore: chooses the signed-in user's family (or has the
+ * backend create a personal one), loads its members, children, plans and
+ * dose logs into the stores, keeps a copy in the local cache, lays the
+ * device's unsent edits over what the backend gave and sends them. When the
+ * backend cannot be read it falls back to the cache, so a member who starts
+ * offline still sees the family and can record doses.
+ *
+ * It belongs to the session store, which wires `restoreFamilyContext` (the
+ * single flight every caller uses) and `_restoreFamilyContextUnlocked` (one
+ * pass) to the functions made here.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PostgrestError, Session, User } from '@supabase/supabase-js';
+import type { StoreApi } from 'zustand';
+
+import {
+  getAllLocalChildren,
+  getAllLocalLogs,
+  getAllLocalPlans,
+  getLocalFamily,
+  getLocalMembers,
+  getPendingChildren,
+  getPendingPlans,
+  syncToLocal,
+} from '../services/local-db-ops';
+import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
+import { hydrateFromLocal, mergePendingIntoStores, syncPending } from '../services/repository';
+import { supabase } from '../services/supabase';
+import type { AuthStore } from './auth-store';
+import { useFamilyStore } from './family-store';
+import { useLogsStore } from './logs-store';
+import { useMedicationStore } from './medication-store';
+
+const TAG = '[AuthStore]';
+
+/** The family that the last successful choice made current; sign-out keeps it. */
+export const CURRENT_FAMILY_KEY = '@quorvel_current_family_id';
+
+/**
+ * Rows asked for per log request. It must not exceed the hosted backend's cap
+ * on a reply (1000 rows): a page shorter than this is taken as the last one.
+ */
+export const LOG_PAGE_SIZE = 1000;
+
+/**
+ * How long the start, a restore and sign-out wait for the client's session.
+ * With an expired token and no network the client keeps retrying its refresh
+ * for about half a minute; the member works from the device meanwhile, and
+ * the client's refresh, once it succeeds, brings a restore of its own.
+ */
+export const SESSION_WAIT_MS = 3000;
+
+const RECENT_LOGS_PER_PLAN = 10;
+
+const MEMBERSHIP_COLUMNS = 'id, family_id, is_admin, nickname, avatar_url, families(id, name, invite_code, created_at)';
+
+const DEFAULT_NICKNAME = '家长';
+const PHONE_NICKNAME_PREFIX = '尾号';
+
+interface MembershipRow {
+  id: string;
+  family_id: string;
+  is_admin: boolean;
+  nickname: string;
+  avatar_url: string | null;
+  /** The embedded family comes as a record or as a list of one. */
+  families: Family | Family[] | null;
+}
+
+interface FamilyRows {
+  members: FamilyMember[] | null;
+  children: Child[];
+  plans: MedicationPlan[];
+  logs: MedicationLog[];
+}
+
+type AuthStoreApi = Pick<StoreApi<AuthStore>, 'getState' | 'setState'>;
+
+export interface FamilyContextRestore {
+  /** The single flight: shares or queues passes, never rejects. */
+  restoreFamilyContext: (targetFamilyId?: string | null) => Promise<void>;
+  /** One pass, outside the single flight. */
+  restoreFamilyContextUnlocked: (targetFamilyId?: string | null) => Promise<void>;
+}
+
+/** A read the backend did not answer with rows: an error, or no reply at all. */
+class BackendReadError extends Error {
+  constructor(what: string, error: PostgrestError) {
+    super(`${what} read failed: ${error.message}${error.code ? ` (${error.code})` : ''}`);
+    this.name = 'BackendReadError';
+  }
+}
+
+/** The session store's user changed while a pass ran; what it loaded is not theirs. */
+class UserChangedError extends Error {
+  constructor() {
+    super('the signed-in user changed during the restore');
+    this.name = 'UserChangedError';
+  }
+}
+
+export interface ClientSessionProbe {
+  session: Session | null;
+  error: unknown;
+  /** The client had not answered within `SESSION_WAIT_MS`. */
+  timedOut: boolean;
+}
+
+let sessionRequest: { answer: Promise<Omit<ClientSessionProbe, 'timedOut'>>; deadline: number } | null = null;
+
+/**
+ * The client's session, waited for at most `SESSION_WAIT_MS` counted from
+ * the first caller: later callers join the same request and its deadline, so
+ * a start that already waited does not make the restore after it wait again.
+ */
+export async function probeClientSession(): Promise<ClientSessionProbe> {
+  if (!sessionRequest) {
+    const answer = supabase.auth.getSession().then(
+      ({ data, error }) => ({ session: data.session, error }),
+      (error: unknown) => ({ session: null, error }),
+    );
+    const request = { answer, deadline: Date.now() + SESSION_WAIT_MS };
+    sessionRequest = request;
+    void answer.then(() => {
+      if (sessionRequest === request) sessionRequest = null;
+    });
+  }
+  const { answer, deadline } = sessionRequest;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<ClientSessionProbe>((resolve) => {
+    timer = setTimeout(() => resolve({ session: null, error: null, timedOut: true }), Math.max(0, deadline - Date.now()));
+  });
+  try {
+    return await Promise.race([answer.then((reply) => ({ ...reply, timedOut: false })), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The e-mail's local part, else "尾号" and the phone's last four digits, else "家长". */
+export function personalFamilyNickname(user: Pick<User, 'email' | 'phone'> | null): string {
+  if (user?.email) return user.email.split('@')[0];
+  if (user?.phone) return `${PHONE_NICKNAME_PREFIX}${user.phone.slice(-4)}`;
+  return DEFAULT_NICKNAME;
+}
+
+function embeddedFamily(row: MembershipRow): Family | null {
+  const { families } = row;
+  if (Array.isArray(families)) return families[0] ?? null;
+  return families ?? null;
+}
+
+function isOnLocalDay(instant: string, day: Date): boolean {
+  const taken = new Date(instant);
+  return (
+    taken.getFullYear() === day.getFullYear() &&
+    taken.getMonth() === day.getMonth() &&
+    taken.getDate() === day.getDate()
+  );
+}
+
+/** The list with each row of `overrides` put in place of the row of its id, or appended. */
+function replaceById<T extends { id: string }>(rows: T[], overrides: T[]): T[] {
+  if (overrides.length === 0) return rows;
+  const byId = new Map(overrides.map((row) => [row.id, row]));
+  const replaced = rows.map((row) => byId.get(row.id) ?? row);
+  const held = new Set(rows.map((row) => row.id));
+  return [...replaced, ...overrides.filter((row) => !held.has(row.id))];
+}
+
+/**
+ * Children, plans, each plan's ten newest logs and today's logs into the
+ * stores. `logs` come newest first; plans without a log keep their entry.
+ */
+function fillStores(children: Child[], plans: MedicationPlan[], logs: MedicationLog[]): void {
+  useFamilyStore.getState().setChildren(children);
+  const medication = useMedicationStore.getState();
+  medication.setPlans(plans);
+
+  const recent = new Map<string, MedicationLog[]>();
+  for (const log of logs) {
+    const list = recent.get(log.medication_id) ?? [];
+    if (list.length < RECENT_LOGS_PER_PLAN) list.push(log);
+    recent.set(log.medication_id, list);
+  }
+  for (const [planId, list] of recent) medication.setRecentLogs(planId, list);
+
+  const now = new Date();
+  useLogsStore.getState().setTodayLogs(logs.filter((log) => isOnLocalDay(log.taken_at, now)));
+}
+
+// The restore's reads are not retried by the client: offline, its retries
+// would hold the loading overlay for seconds per read, while the cache can
+// answer at once and the restore runs again once the session is refreshed.
+async function readMembership(userId: string, familyId: string | null): Promise<MembershipRow | null> {
+  const query = supabase.from('family_members').select(MEMBERSHIP_COLUMNS).eq('user_id', userId);
+  const filtered = familyId ? query.eq('family_id', familyId) : query.order('created_at', { ascending: false });
+  const { data, error } = await filtered.limit(1).retry(false);
+  if (error) throw new BackendReadError('membership', error);
+  return ((data ?? []) as MembershipRow[])[0] ?? null;
+}
+
+/**
+ * Every log of the plans, newest first, page by page: the backend caps a
+ * reply, so one request would silently drop the oldest logs. The id breaks
+ * ties so that pages neither overlap nor skip; a log recorded meanwhile can
+ * still shift a row into the next page, hence the check for a second copy.
+ */
+async function readFamilyLogs(planIds: string[]): Promise<MedicationLog[]> {
+  const logs: MedicationLog[] = [];
+  const seen = new Set<string>();
+  for (let offset = 0; ; offset += LOG_PAGE_SIZE) {
+    const { data, error } = await supabase
+      .from('medication_logs')
+      .select('*')
+      .in('medication_id', planIds)
+      .order('taken_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(offset, offset + LOG_PAGE_SIZE - 1)
+      .retry(false);
+    if (error) throw new BackendReadError('logs', error);
+    const page = (data ?? []) as MedicationLog[];
+    for (const log of page) {
+      if (seen.has(log.id)) continue;
+      seen.add(log.id);
+      logs.push(log);
+    }
+    if (page.length < LOG_PAGE_SIZE) return logs;
+  }
+}
+
+async function readFamilyRows(familyId: string): Promise<FamilyRows> {
+  const [members, children, plans] = await Promise.all([
+    supabase.from('family_members').select('*').eq('family_id', familyId).retry(false),
+    supabase.from('children').select('*').eq('family_id', familyId).retry(false),
+    supabase
+      .from('medication_plans')
+      .select('*')
+      .eq('family_id', familyId)
+      .order('created_at', { ascending: false })
+      .retry(false),
+  ]);
+  if (members.error) throw new BackendReadError('members', members.error);
+  if (children.error) throw new BackendReadError('children', children.error);
+  if (plans.error) throw new BackendReadError('plans', plans.error);
+
+  const planRows = (plans.data ?? []) as MedicationPlan[];
+  const logs = planRows.length > 0 ? await readFamilyLogs(planRows.map((plan) => plan.id)) : [];
+  return {
+    members: (members.data as FamilyMember[] | null) ?? null,
+    children: (children.data ?? []) as Child[],
+    plans: planRows,
+    logs,
+  };
+}
+
+/** The family's rows that this device changed and has not sent yet, in their local version. */
+async function pendingRowsOf(familyId: string): Promise<{ children: Child[]; plans: MedicationPlan[] }> {
+  const [children, plans] = await Promise.all([getPendingChildren(), getPendingPlans()]);
+  return {
+    children: (children.data ?? []).filter((child) => child.family_id === familyId),
+    // A plan without an author is a guest's, which waits for the guest-data move.
+    plans: (plans.data ?? []).filter((plan) => plan.family_id === familyId && !!plan.created_by),
+  };
+}
+
+async function hydrateFamilyFromCache(familyId: string): Promise<void> {
+  const [children, plans, logs] = await Promise.all([getAllLocalChildren(), getAllLocalPlans(), getAllLocalLogs()]);
+  const familyPlans = (plans.data ?? []).filter((plan) => plan.family_id === familyId);
+  const planIds = new Set(familyPlans.map((plan) => plan.id));
+  const familyChildren = (children.data ?? []).filter((child) => child.family_id === familyId);
+  fillStores(
+    familyChildren,
+    familyPlans,
+    (logs.data ?? []).filter((log) => planIds.has(log.medication_id)),
+  );
+  const family = useFamilyStore.getState();
+  if (!familyChildren.some((child) => child.id === family.selectedChildId)) {
+    family.setSelectedChild(familyChildren[0]?.id ?? null);
+  }
+}
+
+export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRestore {
+  /** Throws when the store no longer holds the pass's user: nothing of theirs may reach the stores. */
+  function requireUser(userId: string): void {
+    if (auth.getState().userId !== userId) throw new UserChangedError();
+  }
+
+  /**
+   * The client must hold a live session before anything is read: without one
+   * its requests go out anonymously, and the backend answers those with
+   * empty lists that would pass for a user without a family.
+   */
+  async function requireBackendSession(userId: string): Promise<void> {
+    const { session, error, timedOut } = await probeClientSession();
+    if (!session) {
+      const reason = timedOut ? 'not available in time' : error instanceof Error ? error.message : 'none';
+      throw new Error(`no live backend session: ${reason}`);
+    }
+    if (session.user.id !== userId) throw new Error('the backend session belongs to another user');
+  }
+
+  /**
+   * The target, else the stored family while the user is still a member,
+   * else the newest membership; null only when the user belongs to no family.
+   * A target the user is not a member of is no reason for a new family.
+   */
+  async function chooseMembership(userId: string, target: string | null): Promise<MembershipRow | null> {
+    if (target) {
+      const row = await readMembership(userId, target);
+      if (row) return row;
+      console.warn(`${TAG} 用户不是目标家庭的成员，改用已保存或最新的家庭`);
+    }
+    const stored = await AsyncStorage.getItem(CURRENT_FAMILY_KEY);
+    if (stored && stored !== target) {
+      const row = await readMembership(userId, stored);
+      if (row) return row;
+    }
+    return readMembership(userId, null);
+  }
+
+  /** Creates the personal family and looks once more; null when there is still none to load. */
+  async function createPersonalFamily(userId: string): Promise<MembershipRow | null> {
+    console.log(`${TAG} 用户未加入任何家庭，自动创建个人家庭`);
+    const { error } = await supabase.rpc('create_personal_family', {
+      user_nickname: personalFamilyNickname(auth.getState().user),
+    });
+    if (error) {
+      console.error(`${TAG} 创建个人家庭失败:`, error);
+      return null;
+    }
+    console.log(`${TAG} 个人家庭创建成功，重新查询上下文`);
+    requireUser(userId);
+    return chooseMembership(userId, null);
+  }
+
+  /** `progress.familyId` names the family once it is chosen, for the fallback should a later step fail. */
+  async function loadFromBackend(
+    userId: string,
+    target: string | null,
+    progress: { familyId: string | null },
+  ): Promise<void> {
+    await requireBackendSession(userId);
+    const membership = (await chooseMembership(userId, target)) ?? (await createPersonalFamily(userId));
+    if (!membership) return;
+
+    const familyId = membership.family_id;
+    requireUser(userId);
+    await AsyncStorage.setItem(CURRENT_FAMILY_KEY, familyId);
+    progress.familyId = familyId;
+    requireUser(userId);
+    auth.setState({ currentFamilyId: familyId, currentMemberId: membership.id, isAdmin: membership.is_admin });
+    const family = embeddedFamily(membership);
+    if (family) useFamilyStore.getState().setFamily(family);
+
+    const rows = await readFamilyRows(familyId);
+    // Read before anything is shown: the snapshot below keeps these rows as
+    // they are, and the screen must never show the backend's older version
+    // of an edit this device has not sent yet.
+    const pending = await pendingRowsOf(familyId);
+    requireUser(userId);
+
+    if (rows.members) {
+      useFamilyStore.getState().setMembers(rows.members);
+      const own = rows.members.find((member) => member.user_id === userId);
+      if (own) auth.setState({ isAdmin: own.is_admin });
+    }
+    const children = replaceById(rows.children, pending.children);
+    fillStores(children, replaceById(rows.plans, pending.plans), rows.logs);
+    useFamilyStore.getState().setSelectedChild(children[0]?.id ?? null);
+
+    await syncToLocal({
+      families: family ? [family] : [],
+      members: rows.members ?? [],
+      children: rows.children,
+      plans: rows.plans,
+      logs: rows.logs.map((log) => ({ ...log, pending_sync: false })),
+    });
+    requireUser(userId);
+    await mergePendingIntoStores();
+    requireUser(userId);
+    await syncPending();
+    console.log(`${TAG} 家庭上下文恢复成功:`, family?.name ?? familyId);
+  }
+
+  /**
+   * The family the stored id names, from the cache, when this pass chose it
+   * or the cache shows the user as its member; otherwise every cached row,
+   * as in guest mode. Another user's family left under the stored id after a
+   * sign-out must never become this user's.
+   */
+  async function loadFromCache(userId: string, chosenFamilyId: string | null): Promise<void> {
+    const familyId = await AsyncStorage.getItem(CURRENT_FAMILY_KEY);
+    if (familyId) {
+      const [family, members] = await Promise.all([getLocalFamily(familyId), getLocalMembers(familyId)]);
+      const own = members.data?.find((member) => member.user_id === userId);
+      if (familyId === chosenFamilyId || own) {
+        requireUser(userId);
+        auth.setState({
+          currentFamilyId: familyId,
+          ...(own ? { currentMemberId: own.id, isAdmin: own.is_admin } : {}),
+        });
+        const store = useFamilyStore.getState();
+        if (family.data) store.setFamily(family.data);
+        if (members.data) store.setMembers(members.data);
+        await hydrateFamilyFromCache(familyId);
+        return;
+      }
+    }
+    requireUser(userId);
+    await hydrateFromLocal();
+  }
+
+  async function restoreFamilyContextUnlocked(targetFamilyId?: string | null): Promise<void> {
+    const userId = auth.getState().userId;
+    if (!userId) {
+      auth.setState({ isFamilyContextReady: true });
+      return;
+    }
+    const progress = { familyId: null as string | null };
+    try {
+      try {
+        await loadFromBackend(userId, targetFamilyId || null, progress);
+      } catch (error) {
+        if (error instanceof UserChangedError) throw error;
+        console.error(`${TAG} 恢复家庭上下文失败，回退本地缓存:`, error);
+        try {
+          requireUser(userId);
+          await loadFromCache(userId, progress.familyId);
+        } catch (cacheError) {
+          if (cacheError instanceof UserChangedError) throw cacheError;
+          console.error(`${TAG} 本地缓存恢复失败:`, cacheError);
+        }
+      }
+    } catch (error) {
+      if (!(error instanceof UserChangedError)) throw error;
+      // The new user's own pass, queued behind this one, marks the context
+      // ready; doing it here would lift the loading overlay over stale stores.
+      console.warn(`${TAG} 登录用户已变更，放弃本次家庭上下文恢复`);
+      return;
+    }
+    auth.setState({ isFamilyContextReady: true });
+  }
+
+  interface Pass {
+    userId: string | null;
+    done: Promise<void>;
+  }
+  /** The pass asked for last, running or waiting; null once it has ended. */
+  let newest: Pass | null = null;
+  let tail: Promise<void> = Promise.resolve();
+
+  /**
+   * A call without a target shares the newest pass when it was asked for
+   * the same user; any other call gets a pass of its own, after every pass
+   * already asked for, so that passes never overlap.
+   */
+  function restoreFamilyContext(targetFamilyId?: string | null): Promise<void> {
+    const userId = auth.getState().userId;
+    if (!targetFamilyId && newest && newest.userId === userId) return newest.done;
+
+    const done = tail.then(() => restoreFamilyContextUnlocked(targetFamilyId)).catch((error: unknown) => {
+      console.error(`${TAG} 恢复家庭上下文失败:`, error);
+      if (auth.getState().userId === userId) auth.setState({ isFamilyContextReady: true });
+    });
+    const pass: Pass = { userId, done };
+    newest = pass;
+    tail = done;
+    void done.then(() => {
+      if (newest === pass) newest = null;
+    });
+    return done;
+  }
+
+  return { restoreFamilyContext, restoreFamilyContextUnlocked };
+}
