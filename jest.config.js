@@ -10,6 +10,7 @@ const standIns = {
   '^@sentry/react-native$': '<rootDir>/test/stand-ins/sentry.ts',
   '^expo-notifications$': '<rootDir>/test/stand-ins/expo-notifications.ts',
   '^expo-device$': '<rootDir>/test/stand-ins/expo-device.ts',
+  '^@react-native-community/netinfo$': '<rootDir>/test/stand-ins/netinfo.ts',
 };
 
 module.exports = {
@@ -19,5 +20,8 @@ module.exports = {
   globalSetup: '<rootDir>/test/backend/global-setup.js',
   globalTeardown: '<rootDir>/test/backend/global-teardown.js',
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/test/node/', '/test/web/'],
+  // Suites that talk to the local backend share one server with every other
+  // worker; under a full parallel run a request can take seconds.
+  testTimeout: 30000,
   reporters: ['default', '<rootDir>/test/count-reporter.js'],
 };

@@ -17,6 +17,7 @@ import { create } from 'zustand';
 import { isBackendConfigured } from '../constants/config';
 import { clearLocalData } from '../services/local-db-ops';
 import { cloudAvailable, hydrateFromLocal, syncPending } from '../services/repository';
+import { releasePushToken } from '../services/notifications';
 import { deleteCurrentUserAccount, SESSION_STORAGE_KEY, signOut, supabase } from '../services/supabase';
 import { createFamilyContextRestore, probeClientSession } from './family-context';
 import { useFamilyStore } from './family-store';
@@ -267,6 +268,9 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
         console.warn(`${TAG} 退出前同步失败:`, error);
       }
     }
+    // Before the backend sign-out, while the session may still write: a
+    // signed-out phone must stop receiving the family's doses.
+    await releasePushToken();
     try {
       await signOut();
     } catch (error) {
