@@ -45,6 +45,18 @@ export interface RecordedRequest {
   headers: Record<string, string>;
 }
 
+/** What the realtime endpoint holds for one database. */
+export interface RealtimeStatus {
+  /** Open sockets. */
+  connections: number;
+  /** Whether new sockets are refused. */
+  refusing: boolean;
+  /** Sockets refused so far. */
+  refused: number;
+  /** The joined channels of every socket, with the role and user each joined as. */
+  channels: { topic: string; role: string; sub: string | null }[];
+}
+
 export interface TestBackend {
   id: string;
   /** The project address to give the client (supabase-js appends /rest/v1 and /auth/v1). */
@@ -64,6 +76,10 @@ export interface TestBackend {
   sql<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
   /** The last requests the app sent to this database, credentials blanked. */
   requests(): Promise<RecordedRequest[]>;
+  /** Drops every realtime socket of this database and refuses new ones until `restoreRealtime`. */
+  dropRealtime(): Promise<void>;
+  restoreRealtime(): Promise<void>;
+  realtimeStatus(): Promise<RealtimeStatus>;
   drop(): Promise<void>;
 }
 
@@ -160,6 +176,9 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
       return rows;
     },
     requests: () => adminCall('GET', `${base}/requests`),
+    dropRealtime: () => adminCall('POST', `${base}/realtime/drop`),
+    restoreRealtime: () => adminCall('POST', `${base}/realtime/restore`),
+    realtimeStatus: () => adminCall('GET', `${base}/realtime`),
     drop: () => adminCall('DELETE', base),
   };
 }

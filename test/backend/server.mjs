@@ -1,7 +1,8 @@
 // @ts-check
 // The app's backend for tests: one HTTP server on loopback that answers the
 // REST, procedure and auth requests the real supabase-js client sends, each
-// run as the signed-in user against the migrations on PGlite.
+// run as the signed-in user against the migrations on PGlite, and serves its
+// realtime socket (realtime.mjs).
 //
 // Every test file gets its own database, a clone of one migrated base, and
 // reaches it at `<server>/db/<id>` (supabase-js appends `/rest/v1`,
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 import { AuthService } from './auth.mjs';
 import { projectKey, verifyJwt } from './jwt.mjs';
+import { REALTIME_SOCKET_PATH, RealtimeEndpoint, realtimeCaptureSql } from './realtime.mjs';
 import { ApiError, handleRest, quoteIdent } from './rest.mjs';
 import { readSchemaCache } from './schema-cache.mjs';
 
@@ -57,6 +59,11 @@ class Database {
     this.faults = [];
     /** @type {RecordedRequest[]} */
     this.requests = [];
+    /**
+     * Runs after each piece of work, before the next: the realtime delivery.
+     * @type {() => Promise<void>}
+     */
+    this.afterWork = async () => undefined;
   }
 
   /**
@@ -66,7 +73,7 @@ class Database {
    */
   serial(work) {
     const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
+    this.tail = run.catch(() => undefined).then(() => this.afterWork());
     return run;
   }
 
@@ -236,6 +243,7 @@ export async function startBackendServer(options = {}) {
   const databases = new Map();
   const anonKey = projectKey('anon');
   const serviceRoleKey = projectKey('service_role');
+  const realtime = new RealtimeEndpoint();
 
   /** @type {Promise<PGlite> | null} */
   let base = null;
@@ -249,6 +257,7 @@ export async function startBackendServer(options = {}) {
       ]);
       const pg = await PGlite.create();
       for (const sql of migrationSql()) await pg.exec(sql);
+      await pg.exec(realtimeCaptureSql());
       return pg;
     })();
     return base;
@@ -281,7 +290,9 @@ export async function startBackendServer(options = {}) {
         jwtExpirySeconds: Number(body?.jwtExpirySeconds ?? 3600),
         otpMinIntervalSeconds: Number(body?.otpMinIntervalSeconds ?? 0),
       });
-      databases.set(id, new Database(id, pg, auth));
+      const db = new Database(id, pg, auth);
+      db.afterWork = () => realtime.deliver(db);
+      databases.set(id, db);
       return { status: 201, body: { id, url, anonKey, serviceRoleKey } };
     }
     const db = databases.get(parts[1] ?? '');
@@ -290,6 +301,7 @@ export async function startBackendServer(options = {}) {
     switch (route) {
       case 'DELETE ':
         databases.delete(db.id);
+        realtime.forget(db);
         await db.serial(() => db.pg.close());
         return { status: 204 };
       case 'POST users':
@@ -338,6 +350,7 @@ export async function startBackendServer(options = {}) {
           }
         });
       default:
+        if (parts[2] === 'realtime') return realtime.admin(db, `${method} ${parts.slice(3).join('/')}`);
         return { status: 404, body: { message: `unknown admin route ${route}` } };
     }
   }
@@ -440,16 +453,18 @@ export async function startBackendServer(options = {}) {
     }
   });
 
-  // Realtime is not served; its handshake is only recorded, so a test can
-  // see what the app's socket sends, and then refused.
-  server.on('upgrade', (req, socket) => {
+  // Every handshake is recorded, so a test can see what the app's socket
+  // sends; the realtime path of a database is then served, anything else refused.
+  server.on('upgrade', (req, socket, head) => {
     const parts = new URL(req.url ?? '/', 'http://localhost').pathname.split('/').filter(Boolean);
     const db = parts[0] === 'db' ? databases.get(parts[1] ?? '') : undefined;
     /** @type {Record<string, string | undefined>} */
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-    db?.requests.push({ method: 'GET', path: `/${parts.slice(2).join('/')}`, headers: redacted(headers) });
-    socket.destroy();
+    const path = `/${parts.slice(2).join('/')}`;
+    db?.requests.push({ method: 'GET', path, headers: redacted(headers) });
+    if (db && path === REALTIME_SOCKET_PATH) realtime.handleUpgrade(db, req, socket, head);
+    else socket.destroy();
   });
 
   await new Promise((done) => server.listen(options.port ?? 0, host, () => done(undefined)));
@@ -465,6 +480,7 @@ export async function startBackendServer(options = {}) {
       await migratedBase();
     },
     close: async () => {
+      realtime.close();
       await new Promise((done) => {
         server.close(() => done(undefined));
         server.closeAllConnections();

@@ -1,0 +1,554 @@
+/**
+ * The live feeds end to end: phones that each run the app's own modules
+ * against the local backend, whose realtime endpoint speaks the client's
+ * protocol, checks each subscriber's access to each row and can drop and
+ * refuse sockets as a lost network does.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+
+import { createTestBackend, nodeFetch, type TestBackend, type TestUser } from '../test/backend';
+import { closeRealtime, startPhone, type Phone } from '../test/backend/phone';
+import type { FamilyMember, MedicationLog } from './records';
+
+jest.setTimeout(30000);
+
+let backend: TestBackend;
+const phones: Phone[] = [];
+const bareClients: SupabaseClient[] = [];
+let logSpy: jest.SpyInstance;
+let warnSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  backend = await createTestBackend();
+});
+
+afterAll(async () => {
+  await backend.drop();
+});
+
+beforeEach(() => {
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await backend.restoreRealtime();
+  await backend.clearFaults();
+  for (const phone of phones.splice(0)) await phone.shutdown();
+  for (const client of bareClients.splice(0)) await closeRealtime(client);
+  logSpy.mockRestore();
+  warnSpy.mockRestore();
+  errorSpy.mockRestore();
+});
+
+// ----------------------------------------------------------------- helpers
+
+function phone(name: string): Phone {
+  const started = startPhone(backend, name);
+  phones.push(started);
+  return started;
+}
+
+let serial = 0;
+
+async function newUser(name: string): Promise<TestUser & { password: string }> {
+  serial += 1;
+  const password = `pw-${name}-${serial}`;
+  const user = await backend.createUser({ email: `${name.toLowerCase()}${serial}@example.com`, password });
+  return { ...user, password };
+}
+
+/** Six characters of "23456789", one per family of this file. */
+function nextInviteCode(): string {
+  serial += 1;
+  let rest = serial;
+  let code = '';
+  for (let digit = 0; digit < 6; digit += 1) {
+    code += '23456789'[rest % 8];
+    rest = Math.floor(rest / 8);
+  }
+  return code;
+}
+
+interface Family {
+  id: string;
+  code: string;
+  childId: string;
+  planId: string;
+}
+
+/**
+ * A family with a child and a plan, its members joined one minute apart in
+ * the order given (so a user's newest membership is the last one made).
+ */
+async function newFamily(
+  name: string,
+  members: { user: TestUser; nickname: string; isAdmin?: boolean; joinedAt?: string }[],
+  drugName = '布洛芬',
+): Promise<Family> {
+  const code = nextInviteCode();
+  const [{ id }] = await backend.sql<{ id: string }>(
+    'insert into families (name, invite_code) values ($1, $2) returning id',
+    [name, code],
+  );
+  for (const member of members) {
+    await backend.sql(
+      'insert into family_members (family_id, user_id, nickname, is_admin, created_at) values ($1, $2, $3, $4, $5)',
+      [id, member.user.id, member.nickname, member.isAdmin ?? false, member.joinedAt ?? new Date().toISOString()],
+    );
+  }
+  const childId = randomUUID();
+  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, id, '小宝']);
+  const planId = await newPlan(id, childId, members[0]?.user.id ?? null, drugName);
+  return { id, code, childId, planId };
+}
+
+async function newPlan(familyId: string, childId: string, createdBy: string | null, drugName: string): Promise<string> {
+  const planId = randomUUID();
+  await backend.sql(
+    `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type, scheduled_times, created_by)
+     values ($1, $2, $3, $4, 5, 'ml', 'scheduled', array['08:00','20:00'], $5)`,
+    [planId, familyId, childId, drugName, createdBy],
+  );
+  return planId;
+}
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
+}
+
+const settle = (ms = 250) => new Promise((done) => setTimeout(done, ms));
+
+function logLines(spy: jest.SpyInstance, text: string): unknown[][] {
+  return spy.mock.calls.filter((call) => typeof call[0] === 'string' && call[0].includes(text));
+}
+
+const topic = (name: string) => `realtime:${name}`;
+
+/** Both ends agree the channels are joined: the phone's client, and the backend as that user. */
+async function waitLive(device: Phone, userId: string, names: string[]): Promise<void> {
+  const { supabase } = device.backendClient;
+  await waitFor(`${device.name}'s channels ${names.join(', ')}`, async () => {
+    const held = supabase.getChannels();
+    if (!names.every((name) => held.some((channel) => channel.topic === topic(name) && channel.state === 'joined'))) {
+      return false;
+    }
+    const { channels } = await backend.realtimeStatus();
+    return names.every((name) => channels.some((channel) => channel.topic === topic(name) && channel.sub === userId));
+  });
+}
+
+function channelCounts(device: Phone): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const channel of device.backendClient.supabase.getChannels()) counts[channel.topic] = (counts[channel.topic] ?? 0) + 1;
+  return counts;
+}
+
+function feedNames(familyId: string): string[] {
+  return ['medication_logs_changes', 'medication_plans_changes', `family_${familyId}_members`, 'system'];
+}
+
+function toastOf(device: Phone): string | null {
+  return device.ui.useUIStore.getState().toastMessage;
+}
+
+function todayLogsWith(device: Phone, logId: string): MedicationLog[] {
+  return device.logs.useLogsStore.getState().todayLogs.filter((log) => log.id === logId);
+}
+
+function recentLogsWith(device: Phone, planId: string, logId: string): MedicationLog[] {
+  return (device.medication.useMedicationStore.getState().recentLogs[planId] ?? []).filter((log) => log.id === logId);
+}
+
+function ownMember(device: Phone, userId: string): FamilyMember {
+  const member = device.family.useFamilyStore.getState().members.find((row) => row.user_id === userId);
+  if (!member) throw new Error(`${device.name} holds no member row of ${userId}`);
+  return member;
+}
+
+async function recordDoseOn(device: Phone, planId: string, dosage = 2.5) {
+  return device.repository.recordDose({
+    medication_id: planId,
+    taken_at: new Date().toISOString(),
+    dosage_given: dosage,
+    note_type: 'normal',
+    plan_slot_time: null,
+  });
+}
+
+/** Alice's and Bob's phones in one family, signed in, with their feeds live. */
+async function twoPhonesInOneFamily() {
+  const alice = await newUser('Alice');
+  const bob = await newUser('Bob');
+  const family = await newFamily('Alpha', [
+    { user: alice, nickname: 'Alice', isAdmin: true },
+    { user: bob, nickname: 'Bob' },
+  ]);
+  const a = phone('Alice');
+  const b = phone('Bob');
+  await a.signIn(alice);
+  await b.signIn(bob);
+  await Promise.all([a.realtime.initRealtimeSubscriptions(), b.realtime.initRealtimeSubscriptions()]);
+  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(b, bob.id, feedNames(family.id));
+  return { alice, bob, family, a, b };
+}
+
+/** A client of the outsider's own, outside the app, signed in as the user. */
+async function outsiderClient(user: TestUser & { password: string }): Promise<SupabaseClient> {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: nodeFetch as typeof fetch },
+    realtime: { transport: globalThis.WebSocket as never },
+  });
+  bareClients.push(client);
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+  return client;
+}
+
+function joined(channel: RealtimeChannel): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    channel.subscribe((status) => {
+      if (`${status}` === 'SUBSCRIBED') resolve();
+      else if (`${status}` !== 'CLOSED') reject(new Error(`${channel.topic}: ${status}`));
+    });
+  });
+}
+
+/** The outsider listening to every dose insert. */
+async function outsiderListening(user: TestUser & { password: string }) {
+  const client = await outsiderClient(user);
+  const received: MedicationLog[] = [];
+  await joined(
+    client
+      .channel('outsider_logs')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'medication_logs' }, (payload) => {
+        received.push(payload.new as MedicationLog);
+      }),
+  );
+  return { client, received };
+}
+
+// ------------------------------------------------------------------- tests
+
+test("a dose recorded on one phone reaches the other phone's stores once, with a toast naming who gave it", async () => {
+  const { a, b, family } = await twoPhonesInOneFamily();
+
+  const { log, synced } = await recordDoseOn(a, family.planId, 2.5);
+  expect(synced).toBe(true);
+
+  await waitFor("the dose on Bob's phone", () => todayLogsWith(b, log.id).length > 0);
+  await settle();
+  expect(todayLogsWith(b, log.id)).toHaveLength(1);
+  expect(recentLogsWith(b, family.planId, log.id)).toHaveLength(1);
+  expect(toastOf(b)).toBe('💊 Alice 刚刚记录了 布洛芬 2.5ml');
+  // The dose comes back to the phone that recorded it: no second copy, no toast.
+  expect(todayLogsWith(a, log.id)).toHaveLength(1);
+  expect(recentLogsWith(a, family.planId, log.id)).toHaveLength(1);
+  expect(toastOf(a)).toBeNull();
+  expect(logLines(logSpy, '[Realtime] 📥 Alice 记录了 布洛芬 2.5ml')).toHaveLength(1);
+});
+
+test('a plan stopped on one phone is stopped on the other with its toast; plans of the other families of the user stay out, a delete removes its id', async () => {
+  const alice = await newUser('Alice');
+  const bob = await newUser('Bob');
+  const gina = await newUser('Gina');
+  // Bob belongs to a second family, joined earlier, so Alpha is his current one.
+  const gamma = await newFamily('Gamma', [
+    { user: gina, nickname: 'Gina', isAdmin: true, joinedAt: '2026-01-01T00:00:00Z' },
+    { user: bob, nickname: 'Bob', joinedAt: '2026-01-02T00:00:00Z' },
+  ]);
+  const family = await newFamily('Alpha', [
+    { user: alice, nickname: 'Alice', isAdmin: true },
+    { user: bob, nickname: 'Bob' },
+  ]);
+  const a = phone('Alice');
+  const b = phone('Bob');
+  await a.signIn(alice);
+  await b.signIn(bob);
+  expect(b.auth.useAuthStore.getState().currentFamilyId).toBe(family.id);
+  await Promise.all([a.realtime.initRealtimeSubscriptions(), b.realtime.initRealtimeSubscriptions()]);
+  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(b, bob.id, feedNames(family.id));
+
+  expect((await a.repository.setPlanActive(family.planId, false)).synced).toBe(true);
+  const planOnB = () => b.medication.useMedicationStore.getState().plans.find((plan) => plan.id === family.planId);
+  await waitFor("the stop on Bob's phone", () => planOnB()?.is_active === false);
+  expect(planOnB()).toMatchObject({ is_active: false, status: 'completed' });
+  expect(toastOf(b)).toBe('🛑 药物已停用：布洛芬');
+
+  // A plan of Bob's other family reaches his feed, and is left out.
+  b.ui.useUIStore.getState().hideToast();
+  const otherPlan = await newPlan(gamma.id, gamma.childId, gina.id, '头孢');
+  await waitFor('the other family\'s plan to be passed over', () =>
+    logLines(logSpy, '忽略其他家庭的药物变更').some((call) => call[1] === otherPlan),
+  );
+  expect(b.medication.useMedicationStore.getState().plans.map((plan) => plan.id)).not.toContain(otherPlan);
+  expect(toastOf(b)).toBeNull();
+  await backend.sql("update medication_plans set is_active = false, status = 'completed' where id = $1", [otherPlan]);
+  await waitFor('the other family\'s stop to be passed over', () =>
+    logLines(logSpy, '忽略其他家庭的药物变更').filter((call) => call[1] === otherPlan).length === 2,
+  );
+  expect(toastOf(b)).toBeNull();
+
+  // A dose of that family is handled like any other: kept, and told.
+  const otherLog = randomUUID();
+  await backend.sql(
+    `insert into medication_logs (id, medication_id, user_id, taken_at, dosage_given, note_type)
+     values ($1, $2, $3, now(), 5, 'normal')`,
+    [otherLog, otherPlan, gina.id],
+  );
+  await waitFor("the other family's dose on Bob's phone", () => recentLogsWith(b, otherPlan, otherLog).length === 1);
+  expect(toastOf(b)).toBe('💊 家庭成员 刚刚记录了 未知药物 5');
+
+  // A delete carries only the plan's id and removes it.
+  const extraPlan = await newPlan(family.id, family.childId, alice.id, '扑热息痛');
+  const planIdsOf = (device: Phone) => device.medication.useMedicationStore.getState().plans.map((plan) => plan.id);
+  await waitFor('the new plan on both phones', () => planIdsOf(a).includes(extraPlan) && planIdsOf(b).includes(extraPlan));
+  expect(toastOf(b)).toBe('➕ 已添加药物：扑热息痛');
+  await backend.sql('delete from medication_plans where id = $1', [extraPlan]);
+  await waitFor('the deleted plan gone from both phones', () => !planIdsOf(a).includes(extraPlan) && !planIdsOf(b).includes(extraPlan));
+  expect(planIdsOf(b)).toContain(family.planId);
+});
+
+test("doses of a family the user does not belong to never reach the user's feed", async () => {
+  const { a, b, family } = await twoPhonesInOneFamily();
+  const carol = await newUser('Carol');
+  const beta = await newFamily('Beta', [{ user: carol, nickname: 'Carol', isAdmin: true }], '蒙脱石散');
+  const outsider = await outsiderListening(carol);
+
+  const { log: aliceDose } = await recordDoseOn(a, family.planId);
+  await waitFor("Alice's dose on Bob's phone", () => todayLogsWith(b, aliceDose.id).length === 1);
+
+  // Carol's own dose does reach her: the outsider's feed works, and stays hers.
+  const carolDose = randomUUID();
+  const { error } = await outsider.client.from('medication_logs').insert({
+    id: carolDose,
+    medication_id: beta.planId,
+    user_id: carol.id,
+    taken_at: new Date().toISOString(),
+    dosage_given: 1,
+    note_type: 'normal',
+  });
+  expect(error).toBeNull();
+  await waitFor("Carol's dose on her own feed", () => outsider.received.some((log) => log.id === carolDose));
+  await settle();
+  expect(outsider.received.map((log) => log.id)).toEqual([carolDose]);
+  expect(todayLogsWith(b, carolDose)).toHaveLength(0);
+  expect(todayLogsWith(a, carolDose)).toHaveLength(0);
+});
+
+test("after a join on the joiner's phone, doses reach both ways and the broadcast arrives once on the other phone", async () => {
+  const alice = await newUser('Alice');
+  const dave = await newUser('Dave');
+  const family = await newFamily('Juniper', [{ user: alice, nickname: 'Alice', isAdmin: true }], '氨溴索');
+  const a = phone('Alice');
+  const d = phone('Dave');
+  await a.signIn(alice);
+  await d.signIn(dave);
+  const personalFamily = d.auth.useAuthStore.getState().currentFamilyId as string;
+  expect(personalFamily).toBeTruthy();
+  await Promise.all([a.realtime.initRealtimeSubscriptions(), d.realtime.initRealtimeSubscriptions()]);
+  // Alone in their families: the members channel and the monitor only.
+  await waitLive(a, alice.id, [`family_${family.id}_members`, 'system']);
+  await waitLive(d, dave.id, [`family_${personalFamily}_members`, 'system']);
+  expect(a.realtime.isRealtimeActive()).toBe(false);
+
+  // The join sequence, with the root layout's restart of the feeds running beside it.
+  const { data: joinedFamily, error } = await d.backendClient.supabase.rpc('join_family_by_code', {
+    p_invite_code: family.code,
+    p_nickname: 'Dave',
+  });
+  expect(error).toBeNull();
+  expect(joinedFamily).toBe(family.id);
+  await d.auth.useAuthStore.getState().restoreFamilyContext(family.id);
+  expect(d.family.useFamilyStore.getState().currentFamily?.id).toBe(family.id);
+  void d.realtime.cleanupRealtimeSubscriptions();
+  const layoutStart = d.realtime.initRealtimeSubscriptions();
+  await d.realtime.broadcastMemberJoined(family.id, ownMember(d, dave.id));
+  await d.realtime.initRealtimeSubscriptions();
+  await layoutStart;
+
+  await waitFor("Dave in Alice's member list", () =>
+    a.family.useFamilyStore.getState().members.some((member) => member.user_id === dave.id),
+  );
+  await waitFor('the broadcast on Alice\'s phone', () => logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:').length > 0);
+  expect(toastOf(a)).toBe('👋 Dave 加入了家庭');
+  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(d, dave.id, feedNames(family.id));
+  await settle(400);
+  // Only Alice's phone hears the broadcast (a sender does not hear its own), and once.
+  expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toHaveLength(1);
+  expect(logLines(logSpy, '[Realtime] 📢 已向家庭')).toHaveLength(1);
+  expect(channelCounts(d)).toEqual(Object.fromEntries(feedNames(family.id).map((name) => [topic(name), 1])));
+
+  const { log: fromAlice } = await recordDoseOn(a, family.planId, 3);
+  await waitFor("Alice's dose on Dave's phone", () => todayLogsWith(d, fromAlice.id).length === 1);
+  expect(toastOf(d)).toBe('💊 Alice 刚刚记录了 氨溴索 3ml');
+
+  const { log: fromDave } = await recordDoseOn(d, family.planId, 1.5);
+  await waitFor("Dave's dose on Alice's phone", () => todayLogsWith(a, fromDave.id).length === 1);
+  expect(toastOf(a)).toBe('💊 Dave 刚刚记录了 氨溴索 1.5ml');
+  expect(errorSpy.mock.calls.filter((call) => String(call[0]).includes('broadcastMemberJoined'))).toEqual([]);
+});
+
+test('a member_joined broadcast is believed only for a user the reloaded member list holds, and named as the list names them', async () => {
+  const { alice, bob, a, b, family } = await twoPhonesInOneFamily();
+  const bobRow = ownMember(b, bob.id);
+  const heard = () => logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:').length;
+
+  // A user the family does not have: the list is reloaded, nobody is announced.
+  await b.realtime.broadcastMemberJoined(family.id, { ...bobRow, user_id: randomUUID(), nickname: 'Mallory' });
+  await waitFor('the stranger checked', () => logLines(warnSpy, '成员列表中没有广播所说的新成员').length === 1);
+  expect(toastOf(a)).toBeNull();
+  expect(a.family.useFamilyStore.getState().members.map((member) => member.user_id).sort()).toEqual(
+    [alice.id, bob.id].sort(),
+  );
+
+  // A member the family has, under another name: announced by the list's name.
+  await b.realtime.broadcastMemberJoined(family.id, { ...bobRow, nickname: 'Mallory' });
+  await waitFor('the member announced', () => toastOf(a) !== null);
+  expect(toastOf(a)).toBe('👋 Bob 加入了家庭');
+
+  // No user id at all: the list is reloaded, and nothing is shown.
+  a.ui.useUIStore.getState().hideToast();
+  a.family.useFamilyStore.getState().setMembers([]);
+  const members = b.backendClient.supabase.channel(`family_${family.id}_members`);
+  expect(members.state).toBe('joined');
+  await members.send({ type: 'broadcast', event: 'member_joined', payload: { nickname: 'Ghost' } });
+  await waitFor("Alice's member list reloaded", () => a.family.useFamilyStore.getState().members.length === 2);
+  await settle();
+  expect(heard()).toBe(3);
+  expect(toastOf(a)).toBeNull();
+  expect(logLines(warnSpy, '成员列表中没有广播所说的新成员')).toHaveLength(2);
+});
+
+test('starting the feeds again, twice at once or after a clean-up or a sign-out, leaves one live channel per name', async () => {
+  const { alice, a, b, family } = await twoPhonesInOneFamily();
+  const expected = Object.fromEntries(feedNames(family.id).map((name) => [topic(name), 1]));
+
+  await Promise.all([a.realtime.initRealtimeSubscriptions(), a.realtime.initRealtimeSubscriptions()]);
+  expect(channelCounts(a)).toEqual(expected);
+  void a.realtime.cleanupRealtimeSubscriptions();
+  await a.realtime.initRealtimeSubscriptions();
+  expect(channelCounts(a)).toEqual(expected);
+  await waitLive(a, alice.id, feedNames(family.id));
+  expect(a.realtime.isRealtimeActive()).toBe(true);
+
+  const { log: first } = await recordDoseOn(b, family.planId);
+  await waitFor("Bob's dose on Alice's phone", () => todayLogsWith(a, first.id).length === 1);
+
+  // Sign-out closes the feeds through the monitor; the next sign-in opens them again.
+  await a.auth.useAuthStore.getState().logout();
+  await waitFor('the feeds closed at sign-out', () => !a.realtime.isRealtimeActive() && channelCounts(a)[topic('medication_logs_changes')] === undefined);
+  await a.signIn(alice);
+  await a.realtime.initRealtimeSubscriptions();
+  expect(channelCounts(a)).toEqual(expected);
+  await waitLive(a, alice.id, feedNames(family.id));
+
+  const { log: second } = await recordDoseOn(b, family.planId);
+  await waitFor("Bob's next dose on Alice's phone", () => todayLogsWith(a, second.id).length === 1);
+  expect(errorSpy.mock.calls.filter((call) => String(call[0]).includes('cannot add'))).toEqual([]);
+});
+
+test('a broadcast for a family whose members channel the phone does not hold goes out on a channel of its own, which is then removed', async () => {
+  const alice = await newUser('Alice');
+  const bob = await newUser('Bob');
+  const family = await newFamily('Alpha', [
+    { user: alice, nickname: 'Alice', isAdmin: true },
+    { user: bob, nickname: 'Bob' },
+  ]);
+  const a = phone('Alice');
+  const b = phone('Bob');
+  await a.signIn(alice);
+  await b.signIn(bob);
+  await a.realtime.initRealtimeSubscriptions();
+  await waitLive(a, alice.id, feedNames(family.id));
+
+  await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
+  await waitFor('the announcement on Alice\'s phone', () => toastOf(a) === '👋 Bob 加入了家庭');
+  await waitFor("Bob's own channel removed", () => b.backendClient.supabase.getChannels().length === 0);
+
+  // Asked while the members feed is about to open: the feed takes the name
+  // over and the message goes out on it, once.
+  a.ui.useUIStore.getState().hideToast();
+  const start = b.realtime.initRealtimeSubscriptions();
+  await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
+  await start;
+  await waitFor('the second announcement', () => toastOf(a) === '👋 Bob 加入了家庭');
+  await waitLive(b, bob.id, feedNames(family.id));
+  await settle();
+  expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toHaveLength(2);
+  expect(channelCounts(b)).toEqual(Object.fromEntries(feedNames(family.id).map((name) => [topic(name), 1])));
+});
+
+test('a dropped connection that comes back starts the sync of the connection monitor, which sends the dose recorded meanwhile', async () => {
+  const { alice, bob, a, b, family } = await twoPhonesInOneFamily();
+  const monitorOf = (device: Phone) =>
+    device.backendClient.supabase.getChannels().find((channel) => channel.topic === topic('system'));
+
+  await backend.dropRealtime();
+  await waitFor('the channel errors on both phones', () => monitorOf(a)?.state === 'errored' && monitorOf(b)?.state === 'errored');
+  expect(logLines(errorSpy, '[Realtime] ❌ medication_logs 订阅失败').length).toBeGreaterThanOrEqual(2);
+
+  // The backend's REST side is out of reach for the dose too; the sync after
+  // the reconnection is held back a little, until the other phone is back.
+  await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
+  await backend.injectFault({ kind: 'delay', path: '/rest/v1/medication_logs', method: 'POST', delayMs: 700 });
+  const { log, synced } = await recordDoseOn(b, family.planId);
+  expect(synced).toBe(false);
+  expect(await b.repository.countPendingRows()).toBe(1);
+
+  await waitFor('a refused reconnection', async () => (await backend.realtimeStatus()).refused > 0);
+  const reconnectedBefore = logLines(logSpy, '[Realtime] 🟢 连接已建立').length;
+  await backend.restoreRealtime();
+
+  await waitFor(
+    'the offline dose in the backend',
+    async () => (await backend.sql('select id from medication_logs where id = $1', [log.id])).length === 1,
+    15000,
+  );
+  await waitFor("Bob's dose marked sent", async () => (await b.repository.countPendingRows()) === 0);
+  expect(logLines(logSpy, '[Realtime] 🟢 连接已建立').length).toBeGreaterThan(reconnectedBefore);
+  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(b, bob.id, feedNames(family.id));
+  await waitFor("the offline dose on Alice's phone", () => todayLogsWith(a, log.id).length === 1);
+  expect(toastOf(a)).toBe('💊 Bob 刚刚记录了 布洛芬 2.5ml');
+});
+
+test("the announcement of a join leaves the device's push token at home: anyone who knows the channel's name hears it", async () => {
+  const alice = await newUser('Alice');
+  const bob = await newUser('Bob');
+  const family = await newFamily('Alpha', [
+    { user: alice, nickname: 'Alice', isAdmin: true },
+    { user: bob, nickname: 'Bob' },
+  ]);
+  await backend.sql("update family_members set push_token = 'ExponentPushToken[bob-phone]' where user_id = $1", [bob.id]);
+  const b = phone('Bob');
+  await b.signIn(bob);
+  await b.realtime.initRealtimeSubscriptions();
+  await waitLive(b, bob.id, feedNames(family.id));
+  expect(ownMember(b, bob.id).push_token).toBe('ExponentPushToken[bob-phone]');
+
+  const stranger = await outsiderClient(await newUser('Stranger'));
+  const heard: { payload: { member: FamilyMember; nickname: string } }[] = [];
+  await joined(
+    stranger.channel(`family_${family.id}_members`).on('broadcast', { event: 'member_joined' }, (message) => {
+      heard.push(message as never);
+    }),
+  );
+  await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
+  await waitFor('the announcement heard outside the family', () => heard.length === 1);
+  expect(heard[0].payload.nickname).toBe('Bob');
+  expect(heard[0].payload.member).toMatchObject({ user_id: bob.id, family_id: family.id, push_token: null });
+});
