@@ -97,6 +97,23 @@ function upsertSql(table: string, columns: string[], keepPending: boolean): stri
   return `${insertSql('INSERT', table, columns)} ON CONFLICT (id) DO UPDATE SET ${updates}${guard}`;
 }
 
+/**
+ * Clears a row's mark only while the row still holds the values given, the
+ * copy that was sent: an edit written while the request was under way keeps
+ * its mark, and the next sync sends it instead of the older copy counting as
+ * the backend's. Values come in the order of `columns`.
+ */
+function markSentSql(table: string, columns: string[]): string {
+  const compared = columns
+    .filter((column) => column !== 'id' && column !== 'pending_sync')
+    .map((column) => `${column} IS ?`)
+    .join(' AND ');
+  return `UPDATE ${table} SET pending_sync = 0 WHERE id = ? AND ${compared}`;
+}
+
+const withoutPendingFlag = (columns: string[], values: Values): Values =>
+  values.filter((_value, index) => columns[index] !== 'pending_sync');
+
 const SQL = {
   replaceFamily: insertSql('INSERT OR REPLACE', 'families', FAMILY_COLUMNS),
   replaceMember: insertSql('INSERT OR REPLACE', 'family_members', MEMBER_COLUMNS),
@@ -106,6 +123,8 @@ const SQL = {
   upsertChild: upsertSql('children', CHILD_COLUMNS, false),
   upsertPlan: upsertSql('medication_plans', PLAN_COLUMNS, false),
   insertLog: insertSql('INSERT', 'medication_logs', LOG_COLUMNS),
+  markChildSent: markSentSql('children', CHILD_COLUMNS),
+  markPlanSent: markSentSql('medication_plans', PLAN_COLUMNS),
 };
 
 const flag = (value: boolean | number | undefined | null): number => (value === true || value === 1 ? 1 : 0);
@@ -274,12 +293,14 @@ export function markLogSynced(logId: string): Promise<LocalResult> {
   return write('markLogSynced', [['UPDATE medication_logs SET pending_sync = 0 WHERE id = ?', [logId]]]);
 }
 
-export function markPlanSynced(planId: string): Promise<LocalResult> {
-  return write('markPlanSynced', [['UPDATE medication_plans SET pending_sync = 0 WHERE id = ?', [planId]]]);
+/** `sent` is the plan as sent; a plan changed on the device since then stays pending. */
+export function markPlanSynced(sent: MedicationPlan): Promise<LocalResult> {
+  return write('markPlanSynced', [[SQL.markPlanSent, withoutPendingFlag(PLAN_COLUMNS, planValues(sent, false))]]);
 }
 
-export function markChildSynced(childId: string): Promise<LocalResult> {
-  return write('markChildSynced', [['UPDATE children SET pending_sync = 0 WHERE id = ?', [childId]]]);
+/** `sent` is the child as sent (or as written with the patch sent); a child changed since stays pending. */
+export function markChildSynced(sent: Child): Promise<LocalResult> {
+  return write('markChildSynced', [[SQL.markChildSent, withoutPendingFlag(CHILD_COLUMNS, childValues(sent, false))]]);
 }
 
 /** Hands a guest's dose to a signed-in user and queues it for sending. */

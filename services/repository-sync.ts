@@ -121,8 +121,8 @@ export async function syncPending(options: SyncOptions = {}): Promise<number> {
   const rows = await sendableRows(getAuthState().currentFamilyId || null);
 
   const steps: { send: () => Promise<CloudOutcome>; mark: () => Promise<unknown> }[] = [
-    ...rows.children.map((child) => ({ send: () => upsertChildToCloud(child), mark: () => markChildSynced(child.id) })),
-    ...rows.plans.map((plan) => ({ send: () => upsertPlanToCloud(plan), mark: () => markPlanSynced(plan.id) })),
+    ...rows.children.map((child) => ({ send: () => upsertChildToCloud(child), mark: () => markChildSynced(child) })),
+    ...rows.plans.map((plan) => ({ send: () => upsertPlanToCloud(plan), mark: () => markPlanSynced(plan) })),
     ...rows.logs.map((log) => ({ send: () => insertLogToCloud(log), mark: () => markLogSynced(log.id) })),
   ];
 

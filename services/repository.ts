@@ -18,6 +18,7 @@ import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
 import {
   deleteLocalChild,
+  getPendingChildren,
   GUEST_USER_ID,
   insertLocalLog,
   markChildSynced,
@@ -255,7 +256,7 @@ export async function createPlan(input: NewPlanInput): Promise<{ plan: Medicatio
   let synced = false;
   if (online) {
     synced = (await withinDeadline(upsertPlanToCloud(plan), 'unreachable')) === 'accepted';
-    if (synced) await markPlanSynced(plan.id);
+    if (synced) await markPlanSynced(plan);
   }
   return { plan, synced };
 }
@@ -292,7 +293,7 @@ export async function createChild(input: NewChildInput): Promise<{ child: Child;
   let synced = false;
   if (online) {
     synced = (await withinDeadline(upsertChildToCloud(child), 'unreachable')) === 'accepted';
-    if (synced) await markChildSynced(child.id);
+    if (synced) await markChildSynced(child);
   }
   return { child, synced };
 }
@@ -300,13 +301,18 @@ export async function createChild(input: NewChildInput): Promise<{ child: Child;
 /**
  * Sends only the patch. When the backend lacks the row (it was made offline
  * and never sent), the update matches nothing: the child stays pending, and
- * the next sync sends it whole, patch included.
+ * the next sync sends it whole, patch included. A child that already held an
+ * unsent edit stays pending even when the patch is taken: that edit may be
+ * of other fields, which the patch does not carry.
  */
 export async function updateChild(childId: string, patch: ChildPatch): Promise<{ synced: boolean }> {
   const found = useFamilyStore.getState().children.find((child) => child.id === childId);
   if (!found) return { synced: false };
   const online = cloudAvailable();
-  await upsertLocalChild({ ...found, ...patch }, true);
+  // Read before this edit marks the row; an unreadable cache counts as unsent.
+  const heldUnsentEdit = online && (await hasPendingChild(childId));
+  const changed: Child = { ...found, ...patch };
+  await upsertLocalChild(changed, true);
   useFamilyStore.getState().updateChild(childId, patch);
 
   let synced = false;
@@ -315,9 +321,14 @@ export async function updateChild(childId: string, patch: ChildPatch): Promise<{
       changedRow(supabase.from('children').update(patch).eq('id', childId).select('id')),
       false,
     );
-    if (synced) await markChildSynced(childId);
+    if (synced && !heldUnsentEdit) await markChildSynced(changed);
   }
   return { synced };
+}
+
+async function hasPendingChild(childId: string): Promise<boolean> {
+  const { data } = await getPendingChildren();
+  return !data || data.some((child) => child.id === childId);
 }
 
 /** Like `updateChild`: a plan the backend lacks stays pending and the next sync sends it whole. */
@@ -338,7 +349,7 @@ export async function setPlanActive(planId: string, active: boolean): Promise<{ 
       ),
       false,
     );
-    if (synced) await markPlanSynced(planId);
+    if (synced) await markPlanSynced(changed);
   }
   return { synced };
 }
