@@ -1,4 +1,5 @@
 import i18n from '../i18n';
+import { buildLog, buildPlan } from '../test/fixtures';
 import * as dateFormat from '../utils/date-format';
 import {
   canAdminister,
@@ -23,46 +24,18 @@ const at = (hours: number, minutes: number, seconds = 0, ms = 0) =>
   new Date(2027, 0, 5, hours, minutes, seconds, ms);
 const yesterdayAt = (hours: number, minutes: number) => new Date(2027, 0, 4, hours, minutes);
 
-function plan(overrides: Partial<MedicationPlan> = {}): MedicationPlan {
-  return {
-    id: 'plan-1',
-    family_id: 'family-1',
-    child_id: 'child-1',
-    drug_name: '布洛芬混悬液',
-    dosage: 5,
-    unit: 'ml',
-    schedule_type: 'scheduled',
-    scheduled_times: ['08:00', '14:00'],
-    minimum_interval_minutes: null,
-    start_date: '2027-01-01',
-    end_date: null,
-    is_active: true,
-    status: 'active',
-    note: null,
-    created_by: 'user-1',
-    plan_name: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const plan = (overrides: Partial<MedicationPlan> = {}) =>
+  buildPlan({ scheduled_times: ['08:00', '14:00'], ...overrides });
 
 let logCount = 0;
-function log(takenAt: Date, slot: string | null, overrides: Partial<MedicationLog> = {}): MedicationLog {
-  logCount += 1;
-  return {
-    id: `log-${logCount}`,
-    medication_id: 'plan-1',
-    user_id: 'user-1',
+const log = (takenAt: Date, slot: string | null, overrides: Partial<MedicationLog> = {}) =>
+  buildLog({
+    id: `log-${(logCount += 1)}`,
     taken_at: takenAt.toISOString(),
-    dosage_given: 5,
-    note_type: 'normal',
-    note_text: null,
-    photo_url: null,
     plan_slot_time: slot,
     created_at: takenAt.toISOString(),
     ...overrides,
-  };
-}
+  });
 
 const times = (slots: { time: string }[]) => slots.map((slot) => slot.time);
 

@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { buildChild, buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
 import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { getDb, resetDb } from './local-db';
 import {
@@ -27,80 +28,19 @@ import {
   upsertLocalChild,
   upsertLocalPlan,
 } from './local-db-ops';
-import type { Child, Family, FamilyMember, FamilySnapshot, MedicationLog, MedicationPlan } from './records';
+import type { Child, FamilyMember, FamilySnapshot, MedicationLog, MedicationPlan } from './records';
 
-const family: Family = {
-  id: 'family-1',
-  name: '米家',
-  invite_code: 'ABC123',
-  created_at: '2027-01-01T00:00:00.000Z',
-};
+const family = buildFamily();
 
-function member(id: string, overrides: Partial<FamilyMember> = {}): FamilyMember {
-  return {
-    id,
-    family_id: 'family-1',
-    user_id: `user-${id}`,
-    nickname: '妈妈',
-    is_admin: false,
-    avatar_url: null,
-    push_token: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const member = (id: string, overrides: Partial<FamilyMember> = {}) =>
+  buildMember({ id, user_id: `user-${id}`, ...overrides });
 
-function child(id: string, overrides: Partial<Child> = {}): Child {
-  return {
-    id,
-    family_id: 'family-1',
-    nickname: '小米',
-    age_months: 30,
-    weight_kg: 13.5,
-    avatar_url: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const child = (id: string, overrides: Partial<Child> = {}) => buildChild({ id, ...overrides });
 
-function plan(id: string, overrides: Partial<MedicationPlan> = {}): MedicationPlan {
-  return {
-    id,
-    family_id: 'family-1',
-    child_id: 'child-1',
-    drug_name: '布洛芬混悬液',
-    dosage: 5,
-    unit: 'ml',
-    schedule_type: 'scheduled',
-    scheduled_times: ['08:00', '20:00'],
-    minimum_interval_minutes: 360,
-    start_date: '2027-01-01',
-    end_date: null,
-    is_active: true,
-    status: 'active',
-    note: null,
-    created_by: 'user-1',
-    plan_name: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const plan = (id: string, overrides: Partial<MedicationPlan> = {}) =>
+  buildPlan({ id, minimum_interval_minutes: 360, ...overrides });
 
-function log(id: string, overrides: Partial<MedicationLog> = {}): MedicationLog {
-  return {
-    id,
-    medication_id: 'plan-1',
-    user_id: 'user-1',
-    taken_at: '2027-01-05T00:00:00.000Z',
-    dosage_given: 5,
-    note_type: 'normal',
-    note_text: null,
-    photo_url: null,
-    plan_slot_time: '08:00',
-    created_at: '2027-01-05T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const log = (id: string, overrides: Partial<MedicationLog> = {}) => buildLog({ id, ...overrides });
 
 /** A value the backend would never send, to make a snapshot fail part-way. */
 const MISSING = null as unknown as string;

@@ -3,6 +3,7 @@ import * as SQLite from 'expo-sqlite';
 import fs from 'fs';
 import path from 'path';
 
+import { buildChild, buildLog, buildPlan } from '../test/fixtures';
 import { __resetDatabases, defaultDatabaseDirectory } from '../test/stand-ins/expo-sqlite';
 import {
   DB_NAME,
@@ -27,60 +28,16 @@ import {
   upsertLocalChild,
   upsertLocalPlan,
 } from './local-db-ops';
-import type { Child, MedicationLog, MedicationPlan } from './records';
+import type { Child, MedicationPlan } from './records';
 
 const dbFile = path.join(defaultDatabaseDirectory, DB_NAME);
 
-function child(id: string, overrides: Partial<Child> = {}): Child {
-  return {
-    id,
-    family_id: 'family-1',
-    nickname: '小米',
-    age_months: 30,
-    weight_kg: 13.5,
-    avatar_url: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const child = (id: string, overrides: Partial<Child> = {}) => buildChild({ id, ...overrides });
 
-function plan(id: string, overrides: Partial<MedicationPlan> = {}): MedicationPlan {
-  return {
-    id,
-    family_id: 'family-1',
-    child_id: 'child-1',
-    drug_name: '布洛芬混悬液',
-    dosage: 5,
-    unit: 'ml',
-    schedule_type: 'scheduled',
-    scheduled_times: ['08:00', '20:00'],
-    minimum_interval_minutes: 360,
-    start_date: '2027-01-01',
-    end_date: null,
-    is_active: true,
-    status: 'active',
-    note: null,
-    created_by: 'user-1',
-    plan_name: '退烧',
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const plan = (id: string, overrides: Partial<MedicationPlan> = {}) =>
+  buildPlan({ id, minimum_interval_minutes: 360, plan_name: '退烧', ...overrides });
 
-function log(id: string): MedicationLog {
-  return {
-    id,
-    medication_id: 'plan-1',
-    user_id: 'user-1',
-    taken_at: '2027-01-05T00:00:00.000Z',
-    dosage_given: 5,
-    note_type: 'normal',
-    note_text: null,
-    photo_url: null,
-    plan_slot_time: '08:00',
-    created_at: '2027-01-05T00:00:00.000Z',
-  };
-}
+const log = (id: string) => buildLog({ id });
 
 async function columnsOf(table: string): Promise<string[]> {
   const db = await getDb();

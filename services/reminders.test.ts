@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import i18n from '../i18n';
 import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
+import { buildLog, buildPlan } from '../test/fixtures';
 import {
   failNextListing,
   failNextSchedule,
@@ -19,7 +20,7 @@ import {
 } from '../test/stand-ins/expo-notifications';
 import { scheduleAt } from './notifier';
 import type { NotificationPayload } from './notifier-types';
-import type { MedicationLog, MedicationPlan } from './records';
+import type { MedicationPlan } from './records';
 import {
   cancelPlanReminders,
   cancelSlotNotifications,
@@ -36,43 +37,17 @@ function at(hours: number, minutes: number, seconds = 0, day = 4): Date {
   return new Date(2027, 0, day, hours, minutes, seconds);
 }
 
-function plan(id: string, drug: string, times: string[] | null, changes: Partial<MedicationPlan> = {}): MedicationPlan {
-  return {
-    id,
-    family_id: 'family-1',
-    child_id: 'child-1',
-    drug_name: drug,
-    dosage: 5,
-    unit: 'ml',
-    schedule_type: 'scheduled',
-    scheduled_times: times,
-    minimum_interval_minutes: null,
-    start_date: '2027-01-01',
-    end_date: null,
-    is_active: true,
-    status: 'active',
-    note: null,
-    created_by: 'user-1',
-    plan_name: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...changes,
-  };
-}
+const plan = (id: string, drug: string, times: string[] | null, changes: Partial<MedicationPlan> = {}) =>
+  buildPlan({ id, drug_name: drug, scheduled_times: times, ...changes });
 
-function dose(planId: string, slot: string, takenAt: Date): MedicationLog {
-  return {
+const dose = (planId: string, slot: string, takenAt: Date) =>
+  buildLog({
     id: `log-${planId}-${slot}-${takenAt.getTime()}`,
     medication_id: planId,
-    user_id: 'user-1',
     taken_at: takenAt.toISOString(),
-    dosage_given: 5,
-    note_type: 'normal',
-    note_text: null,
-    photo_url: null,
     plan_slot_time: slot,
     created_at: takenAt.toISOString(),
-  };
-}
+  });
 
 /** A dose recorded as the confirmation sheet does it: into the logs store, then out of the slot's reminders. */
 function recordDose(planId: string, slot: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { StoreApi } from 'zustand';
 
-import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
+import type { Child, MedicationLog, MedicationPlan } from '../services/records';
+import { buildChild, buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
 import { useAuthStore } from './auth-store';
 import { selectSelectedChild, useFamilyStore, useSelectedChild, type FamilyState } from './family-store';
 import { useLogsStore } from './logs-store';
@@ -14,70 +15,17 @@ import {
 } from './medication-store';
 import { useUIStore, type DoseWarning } from './ui-store';
 
-const family: Family = { id: 'family-1', name: '小橙家', invite_code: 'K7Q2ZP', created_at: '2027-01-01T00:00:00.000Z' };
+const family = buildFamily({ name: '小橙家', invite_code: 'K7Q2ZP' });
 
-function child(id: string): Child {
-  return {
-    id,
-    family_id: 'family-1',
-    nickname: `宝宝${id}`,
-    age_months: 30,
-    weight_kg: 13.5,
-    avatar_url: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-  };
-}
+const child = (id: string) => buildChild({ id, nickname: `宝宝${id}` });
 
-function member(id: string): FamilyMember {
-  return {
-    id,
-    family_id: 'family-1',
-    user_id: `user-${id}`,
-    nickname: `家长${id}`,
-    is_admin: false,
-    avatar_url: null,
-    push_token: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-  };
-}
+const member = (id: string) => buildMember({ id, user_id: `user-${id}`, nickname: `家长${id}` });
 
-function plan(id: string, overrides: Partial<MedicationPlan> = {}): MedicationPlan {
-  return {
-    id,
-    family_id: 'family-1',
-    child_id: 'child-a',
-    drug_name: '布洛芬混悬液',
-    dosage: 5,
-    unit: 'ml',
-    schedule_type: 'scheduled',
-    scheduled_times: ['08:00', '20:00'],
-    minimum_interval_minutes: 360,
-    start_date: '2027-01-01',
-    end_date: null,
-    is_active: true,
-    status: 'active',
-    note: null,
-    created_by: 'user-m1',
-    plan_name: null,
-    created_at: '2027-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const plan = (id: string, overrides: Partial<MedicationPlan> = {}) =>
+  buildPlan({ id, child_id: 'child-a', minimum_interval_minutes: 360, created_by: 'user-m1', ...overrides });
 
-function log(id: string, planId: string, takenAt: string): MedicationLog {
-  return {
-    id,
-    medication_id: planId,
-    user_id: 'user-m1',
-    taken_at: takenAt,
-    dosage_given: 5,
-    note_type: 'normal',
-    note_text: null,
-    photo_url: null,
-    plan_slot_time: null,
-    created_at: takenAt,
-  };
-}
+const log = (id: string, planId: string, takenAt: string) =>
+  buildLog({ id, medication_id: planId, user_id: 'user-m1', taken_at: takenAt, plan_slot_time: null, created_at: takenAt });
 
 const warning: DoseWarning = { kind: 'early_dose', slotTime: '20:00', nowTime: '18:10', gapText: '1小时50分钟' };
 
