@@ -294,13 +294,44 @@ export function markLogSynced(logId: string): Promise<LocalResult> {
 }
 
 /** `sent` is the plan as sent; a plan changed on the device since then stays pending. */
-export function markPlanSynced(sent: MedicationPlan): Promise<LocalResult> {
+export async function markPlanSynced(sent: MedicationPlan): Promise<LocalResult> {
+  await marksAllowed();
   return write('markPlanSynced', [[SQL.markPlanSent, withoutPendingFlag(PLAN_COLUMNS, planValues(sent, false))]]);
 }
 
 /** `sent` is the child as sent (or as written with the patch sent); a child changed since stays pending. */
-export function markChildSynced(sent: Child): Promise<LocalResult> {
+export async function markChildSynced(sent: Child): Promise<LocalResult> {
+  await marksAllowed();
   return write('markChildSynced', [[SQL.markChildSent, withoutPendingFlag(CHILD_COLUMNS, childValues(sent, false))]]);
+}
+
+let markHolds = 0;
+let markWaiters: (() => void)[] = [];
+
+/**
+ * Holds back clearing the marks of children and plans until the returned
+ * release runs. A restore reads the backend's rows and then writes them over
+ * every row that is not pending; a change sent and marked in between would
+ * lose its local content to the older copy the restore read. Held, the row
+ * is still pending when the snapshot is written, so it keeps its content and
+ * is put over the backend's copy in the stores; its mark clears afterwards.
+ */
+export function holdChildAndPlanMarks(): () => void {
+  markHolds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    markHolds -= 1;
+    if (markHolds > 0) return;
+    const waiting = markWaiters;
+    markWaiters = [];
+    for (const resume of waiting) resume();
+  };
+}
+
+async function marksAllowed(): Promise<void> {
+  while (markHolds > 0) await new Promise<void>((resume) => markWaiters.push(resume));
 }
 
 /** Hands a guest's dose to a signed-in user and queues it for sending. */

@@ -648,6 +648,17 @@ const KNOWN_FAILURES: Action[][] = [
     { kind: 'networkUp', syncInBackground: true },
     { kind: 'stopPlan', plan: 1 },
   ],
+  // That sync, held up by the token's refresh, sent the plan as it had read
+  // it (still active) after the stop had been sent and marked: the backend
+  // and then the next restore brought the plan back.
+  [
+    { kind: 'tokenExpiresOffline' },
+    { kind: 'updateChild', child: 3, field: 'age_months', value: 39 },
+    { kind: 'createPlan', child: 0, scheduled: false },
+    { kind: 'updateChild', child: 2, field: 'age_months', value: 7 },
+    { kind: 'networkUp', syncInBackground: true },
+    { kind: 'stopPlan', plan: 7 },
+  ],
 ];
 
 const examples: [Action[]][] = [

@@ -96,19 +96,43 @@ interface SendableRows {
 }
 
 /**
- * The pending rows a sync sends, each kind oldest first. While a current
- * family is known the children and plans of other families wait; without one
- * every pending child goes and the backend decides. A guest's plans and logs
- * never go as a guest's.
+ * Which pending rows a sync sends. While a current family is known the
+ * children and plans of other families wait; without one every pending child
+ * goes and the backend decides. A guest's plans and logs never go as a guest's.
  */
-async function sendableRows(currentFamilyId: string | null): Promise<SendableRows> {
+function sendableFilters(currentFamilyId: string | null) {
   const ofFamily = (row: { family_id: string }) => !currentFamilyId || row.family_id === currentFamilyId;
+  return {
+    child: ofFamily,
+    plan: (plan: MedicationPlan) => !!plan.created_by && ofFamily(plan),
+    log: (log: MedicationLog) => log.user_id !== GUEST_USER_ID,
+  };
+}
+
+/** The pending rows a sync sends, each kind oldest first. */
+async function sendableRows(currentFamilyId: string | null): Promise<SendableRows> {
+  const sendable = sendableFilters(currentFamilyId);
   const [children, plans, logs] = await Promise.all([getPendingChildren(), getPendingPlans(), getPendingLogs()]);
   return {
-    children: rowsOf(children).filter(ofFamily),
-    plans: rowsOf(plans).filter((plan) => !!plan.created_by && ofFamily(plan)),
-    logs: rowsOf(logs).filter((log) => log.user_id !== GUEST_USER_ID),
+    children: rowsOf(children).filter(sendable.child),
+    plans: rowsOf(plans).filter(sendable.plan),
+    logs: rowsOf(logs).filter(sendable.log),
   };
+}
+
+/**
+ * The row as the cache holds it now, while it is still pending and still
+ * sendable. A child or plan can change while the rows before it are under
+ * way; its copy read at the start would then overwrite the newer edit on the
+ * backend, after that edit had been sent and marked.
+ */
+async function stillPending<T extends { id: string }>(
+  read: () => Promise<LocalResult<T[]>>,
+  id: string,
+  sendable: (row: T) => boolean,
+): Promise<T | null> {
+  const row = rowsOf(await read()).find((pending) => pending.id === id);
+  return row && sendable(row) ? row : null;
 }
 
 /**
@@ -118,19 +142,38 @@ async function sendableRows(currentFamilyId: string | null): Promise<SendableRow
  */
 export async function syncPending(options: SyncOptions = {}): Promise<number> {
   if (!cloudAvailable()) return 0;
-  const rows = await sendableRows(getAuthState().currentFamilyId || null);
+  const currentFamilyId = getAuthState().currentFamilyId || null;
+  const rows = await sendableRows(currentFamilyId);
+  const sendable = sendableFilters(currentFamilyId);
 
-  const steps: { send: () => Promise<CloudOutcome>; mark: () => Promise<unknown> }[] = [
-    ...rows.children.map((child) => ({ send: () => upsertChildToCloud(child), mark: () => markChildSynced(child) })),
-    ...rows.plans.map((plan) => ({ send: () => upsertPlanToCloud(plan), mark: () => markPlanSynced(plan) })),
-    ...rows.logs.map((log) => ({ send: () => insertLogToCloud(log), mark: () => markLogSynced(log.id) })),
+  // Each step gives null when its row no longer waits to be sent. A log
+  // never changes once recorded, so its copy from the start is sent as it is.
+  const steps: (() => Promise<CloudOutcome | null>)[] = [
+    ...rows.children.map(({ id }) => async () => {
+      const child = await stillPending(getPendingChildren, id, sendable.child);
+      if (!child) return null;
+      const outcome = await upsertChildToCloud(child);
+      if (outcome === 'accepted') await markChildSynced(child);
+      return outcome;
+    }),
+    ...rows.plans.map(({ id }) => async () => {
+      const plan = await stillPending(getPendingPlans, id, sendable.plan);
+      if (!plan) return null;
+      const outcome = await upsertPlanToCloud(plan);
+      if (outcome === 'accepted') await markPlanSynced(plan);
+      return outcome;
+    }),
+    ...rows.logs.map((log) => async () => {
+      const outcome = await insertLogToCloud(log);
+      if (outcome === 'accepted') await markLogSynced(log.id);
+      return outcome;
+    }),
   ];
 
   let sent = 0;
-  for (const { send, mark } of steps) {
-    const outcome = await send();
+  for (const step of steps) {
+    const outcome = await step();
     if (outcome === 'accepted') {
-      await mark();
       sent += 1;
     } else if (outcome === 'unreachable' && options.stopOnNetworkError) {
       console.warn(`${TAG} 同步中断：后端无法连接，已发送 ${sent} 条`);

@@ -22,6 +22,7 @@ import {
   getLocalMembers,
   getPendingChildren,
   getPendingPlans,
+  holdChildAndPlanMarks,
   syncToLocal,
 } from '../services/local-db-ops';
 import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
@@ -354,6 +355,23 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     const family = embeddedFamily(membership);
     if (family) useFamilyStore.getState().setFamily(family);
 
+    // A sync running beside this pass must not clear a row's mark between
+    // the read of the backend's rows and the snapshot that is written over
+    // every row without one.
+    const releaseMarks = holdChildAndPlanMarks();
+    try {
+      await loadFamilyRows(userId, familyId, family);
+    } finally {
+      releaseMarks();
+    }
+    requireUser(userId);
+    await mergePendingIntoStores();
+    requireUser(userId);
+    await syncPending();
+    console.log(`${TAG} 家庭上下文恢复成功:`, family?.name ?? familyId);
+  }
+
+  async function loadFamilyRows(userId: string, familyId: string, family: Family | null): Promise<void> {
     const rows = await readFamilyRows(familyId);
     // Read before anything is shown: the snapshot below keeps these rows as
     // they are, and the screen must never show the backend's older version
@@ -377,11 +395,6 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
       plans: rows.plans,
       logs: rows.logs.map((log) => ({ ...log, pending_sync: false })),
     });
-    requireUser(userId);
-    await mergePendingIntoStores();
-    requireUser(userId);
-    await syncPending();
-    console.log(`${TAG} 家庭上下文恢复成功:`, family?.name ?? familyId);
   }
 
   /**
