@@ -95,6 +95,11 @@ export interface TestBackendOptions {
  * replaces the global `fetch` with one that needs the native app, so neither
  * this helper nor the app's client could reach the local backend with it.
  */
+// A fresh connection per request: with Node's keep-alive agent a request can
+// go out on a socket the server is just closing for idleness, and fail with
+// "socket hang up" under load.
+const agent = new http.Agent({ keepAlive: false });
+
 export function nodeFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
   const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
   const headers: Record<string, string> = {};
@@ -106,7 +111,7 @@ export function nodeFetch(input: string | URL | Request, init?: RequestInit): Pr
     return Promise.reject(new TypeError('nodeFetch sends only text bodies'));
   }
   return new Promise((resolve, reject) => {
-    const request = http.request(url.href, { method: init?.method ?? 'GET', headers }, (response) => {
+    const request = http.request(url.href, { method: init?.method ?? 'GET', headers, agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));

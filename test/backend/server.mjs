@@ -467,6 +467,10 @@ export async function startBackendServer(options = {}) {
     else socket.destroy();
   });
 
+  // Clients that keep connections open must never meet a socket closed for
+  // idleness in the middle of a test run.
+  server.keepAliveTimeout = 120_000;
+  server.headersTimeout = 125_000;
   await new Promise((done) => server.listen(options.port ?? 0, host, () => done(undefined)));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
