@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../components/shell/PlaceholderScreen';
+
+export default function AddChildScreen() {
+  return <PlaceholderScreen titleKey="family:add_child" />;
+}
