@@ -224,6 +224,11 @@ describe('row writes', () => {
 
     expect(second).toEqual({ data: null, error: expect.stringContaining('UNIQUE constraint failed') });
     expect(await row('medication_logs', 'log-1')).toMatchObject({ dosage_given: 5, pending_sync: 1 });
+    // The next dose is saved after the refusal, on the same connection and after a new one.
+    expect(await insertLocalLog(log('log-2'), true)).toEqual({ data: null, error: null });
+    await clearLocalData();
+    expect(await insertLocalLog(log('log-3'), true)).toEqual({ data: null, error: null });
+    expect(await ids('medication_logs')).toEqual(['log-3']);
   });
 
   test('a plan stored again as synced takes every new value and loses its pending mark', async () => {

@@ -3,7 +3,7 @@
  * outcome as a `LocalResult` and never throws; only `clearLocalData` lets its
  * failure reach its caller, sign-out.
  */
-import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import {
   isNativeDbError,
@@ -265,8 +265,32 @@ export function syncToLocal(snapshot: FamilySnapshot): Promise<LocalResult> {
 }
 
 /** Fails when a log with that id is stored already, so a dose is never recorded twice. */
+// Doses are the hottest write: their insert is prepared once per connection
+// and kept, instead of being prepared again at every dose.
+const preparedLogInserts = new WeakMap<SQLiteDatabase, Promise<SQLiteStatement>>();
+
+function preparedLogInsert(db: SQLiteDatabase): Promise<SQLiteStatement> {
+  let statement = preparedLogInserts.get(db);
+  if (!statement) {
+    statement = db.prepareAsync(SQL.insertLog);
+    // A failed preparation is tried again at the next dose.
+    statement.catch(() => preparedLogInserts.delete(db));
+    preparedLogInserts.set(db, statement);
+  }
+  return statement;
+}
+
+async function finalizePreparedStatements(db: SQLiteDatabase): Promise<void> {
+  const statement = preparedLogInserts.get(db);
+  preparedLogInserts.delete(db);
+  if (statement) await (await statement).finalizeAsync().catch(() => undefined);
+}
+
 export function insertLocalLog(log: MedicationLog, pending: boolean): Promise<LocalResult> {
-  return write('insertLocalLog', [[SQL.insertLog, logValues(log, pending)]]);
+  return operation('insertLocalLog', async (db) => {
+    await (await preparedLogInsert(db)).executeAsync(logValues(log, pending));
+    return null;
+  });
 }
 
 export function upsertLocalPlan(plan: MedicationPlan, pending: boolean): Promise<LocalResult> {
@@ -499,6 +523,7 @@ export async function clearLocalData(): Promise<void> {
         'DELETE FROM family_members; DELETE FROM families;',
     );
     try {
+      await finalizePreparedStatements(db);
       await db.closeAsync();
     } finally {
       // A connection whose closing failed is forgotten all the same, so the
