@@ -13,17 +13,9 @@ import {
   type TestBackend,
   type TestUser,
 } from '../test/backend';
+import { launchDataCore, type DataCore } from '../test/launch-data-core';
 
-/** One start of the app on the test device: its own modules, the device's storage and cache file. */
-interface App {
-  run: AppRun;
-  auth: typeof import('./auth-store');
-  family: typeof import('./family-store');
-  medication: typeof import('./medication-store');
-  logs: typeof import('./logs-store');
-  repository: typeof import('../services/repository');
-  localDb: typeof import('../services/local-db-ops');
-}
+type App = DataCore;
 
 let backend: TestBackend;
 const runs: AppRun[] = [];
@@ -31,38 +23,7 @@ const runs: AppRun[] = [];
 function launch(): App {
   const run = startApp(backend);
   runs.push(run);
-  const saved = [process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY];
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  let app: App | undefined;
-  try {
-    jest.isolateModules(() => {
-      jest.doMock('@react-native-async-storage/async-storage', () => deviceKeyValueStore());
-      jest.doMock('expo-sqlite', () => sqlite);
-      jest.doMock('../services/supabase', () => run);
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      app = {
-        run,
-        auth: require('./auth-store'),
-        family: require('./family-store'),
-        medication: require('./medication-store'),
-        logs: require('./logs-store'),
-        repository: require('../services/repository'),
-        localDb: require('../services/local-db-ops'),
-      };
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    });
-  } finally {
-    // A mock registered here holds for the whole file: left in place, the
-    // next start would be handed this run's client instead of a new one.
-    jest.dontMock('../services/supabase');
-    process.env.EXPO_PUBLIC_SUPABASE_URL = saved[0];
-    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = saved[1];
-  }
-  // Loading Expo's modules installs Expo's own global fetch, which cannot
-  // reach the local backend; the client looks the global up at each request.
-  globalThis.fetch = nodeFetch as typeof fetch;
-  return app as App;
+  return launchDataCore(run, backend);
 }
 
 const PASSWORD = 'pw-family-context';
