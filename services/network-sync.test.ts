@@ -40,6 +40,12 @@ jest.mock('./supabase', () => ({
 }));
 
 jest.mock('./repository', () => ({ syncPending: jest.fn() }));
+
+let mockBackendConfigured = true;
+jest.mock('../constants/config', () => ({
+  ...jest.requireActual('../constants/config'),
+  isBackendConfigured: () => mockBackendConfigured,
+}));
 const sync = jest.mocked(syncPending);
 
 const showToast = jest.fn();
@@ -48,6 +54,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   mockProbes.length = 0;
+  mockBackendConfigured = true;
   resetNetInfo();
   sync.mockReset().mockResolvedValue(0);
   showToast.mockReset();
@@ -119,10 +126,12 @@ describe('the sync when the app is ready', () => {
   });
 
   test.each([
-    { who: 'a guest', state: { isGuest: true, isLoading: false } },
-    { who: 'a loading auth state', state: { isGuest: false, isLoading: true } },
-  ])('for $who there is no probe, no watching and no sync', async ({ state }) => {
+    { who: 'a guest', state: { isGuest: true, isLoading: false }, configured: true },
+    { who: 'a loading auth state', state: { isGuest: false, isLoading: true }, configured: true },
+    { who: 'a build without a backend', state: { isGuest: false, isLoading: false }, configured: false },
+  ])('for $who there is no probe, no watching and no sync', async ({ state, configured }) => {
     useAuthStore.setState(state);
+    mockBackendConfigured = configured;
 
     renderHook(() => useNetworkSync());
     await settle();

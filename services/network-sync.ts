@@ -15,6 +15,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { isBackendConfigured } from '../constants/config';
 import { useAuthStore } from '../stores/auth-store';
 import { useUIStore } from '../stores/ui-store';
 import { syncPending } from './repository';
@@ -79,7 +80,8 @@ export function useNetworkSync(): NetworkSync {
   }, [showToast, t]);
 
   useEffect(() => {
-    if (isGuest || isLoading) return;
+    // A build without a backend has no socket to probe and nothing to send.
+    if (isGuest || isLoading || !isBackendConfigured()) return;
     let active = true;
     let probe: RealtimeChannel | null = null;
     let probeState: ConnectionState = 'online';
