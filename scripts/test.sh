@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole check: type check, lint, every Jest run, Node's test runner and
-# the browser suite against the web export. Ends with one line that sums the
+# the browser suites (npm run e2e). Ends with one line that sums the
 # test cases of every runner: "total: N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
@@ -74,15 +74,14 @@ if [ -n "$node_tests" ]; then
   fi
 fi
 
-step "web export"
-if CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist > "$out/export.log" 2>&1; then
-  tail -n 5 "$out/export.log"
-  step "browser suite"
-  node --test --test-reporter=tap test/web/*.test.mjs | tee "$out/web.tap" || status=1
+# The web export, built once against this run's own site and local
+# backend, in headless Chromium.
+step "browser suite (npm run e2e)"
+npm run --silent e2e -- --tap | tee "$out/web.tap"
+[ "${PIPESTATUS[0]}" -eq 0 ] || status=1
+if grep -qE '^# (pass|fail) ' "$out/web.tap"; then
   add_tap "$out/web.tap"
 else
-  cat "$out/export.log"
-  status=1
   failed=$((failed + 1))
 fi
 

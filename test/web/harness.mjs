@@ -1,46 +1,85 @@
 // @ts-check
-// Serves the web export from dist/ on a loopback port (every unknown path
-// falls back to index.html, as the single-page build expects) and starts
-// headless Chromium through playwright-core.
+// What the browser suites share: the site that `npm run e2e` started (the
+// web export in front of one database of the local backend), that
+// database's side door, headless Chromium through playwright-core, browser
+// contexts with the device storage a test sets up, the page's error watch
+// and screenshots.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const DIST = resolve(import.meta.dirname, '../../dist');
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').Page} Page */
 
-/** @type {Record<string, string>} */
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
+const SCREENSHOTS = path.resolve(import.meta.dirname, '../../.e2e-screenshots');
+
+/** A phone-sized window, so screens lay out as on a device. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const REVIEW_RATED_KEY = '@quorvel_review_has_rated';
+export const GUEST_MODE_KEY = 'guest_mode';
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ */
+function required(name, value) {
+  if (!value) throw new Error(`${name} is not set: run the browser suites with "npm run e2e"`);
+  return value;
+}
+
+/** The site's address. */
+export function siteUrl() {
+  return required('E2E_URL', process.env.E2E_URL);
+}
+
+/**
+ * @template T
+ * @param {string} method
+ * @param {string} route
+ * @param {unknown} [body]
+ * @returns {Promise<T>}
+ */
+async function adminCall(method, route, body) {
+  const response = await fetch(`${required('E2E_ADMIN_URL', process.env.E2E_ADMIN_URL)}${route}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (response.status === 404 && route.startsWith('/otp')) return /** @type {T} */ (null);
+  if (!response.ok) throw new Error(`local backend: ${method} ${route} answered ${response.status}`);
+  return /** @type {T} */ (response.status === 204 ? undefined : await response.json());
+}
+
+/** The site's database on the local backend, through the tests' side door. */
+export const backend = {
+  /**
+   * The last one-time code sent to an address.
+   * @param {string} email
+   * @returns {Promise<string | null>}
+   */
+  async readOtp(email) {
+    const found = await adminCall('GET', `/otp?email=${encodeURIComponent(email)}`);
+    return /** @type {{ code: string } | null} */ (found)?.code ?? null;
+  },
+  /**
+   * @param {string} text
+   * @param {unknown[]} [params]
+   * @returns {Promise<Record<string, unknown>[]>}
+   */
+  async sql(text, params = []) {
+    const { rows } = /** @type {{ rows: Record<string, unknown>[] }} */ (
+      await adminCall('POST', '/sql', { sql: text, params })
+    );
+    return rows;
+  },
 };
 
-/** @returns {Promise<{ url: string, close: () => Promise<void> }>} */
-export async function serveDist() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(DIST, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise((done) => server.listen(0, '127.0.0.1', () => done(undefined)));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((done) => server.close(() => done(undefined))),
-  };
+/** A fresh address for one test's user. */
+export function freshEmail(label = 'user') {
+  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
 function findChromium() {
@@ -68,4 +107,48 @@ export async function launchBrowser() {
       '--disable-quic',
     ],
   });
+}
+
+/**
+ * A browser context as one phone: its language, time zone and the entries
+ * its device storage holds before the app first loads. The entries are put
+ * there once per tab, so what the app writes later survives a reload.
+ * @param {Browser} browser
+ * @param {{ locale?: string, timezoneId?: string, storage?: Record<string, string> }} [options]
+ * @returns {Promise<BrowserContext>}
+ */
+export async function newPhone(browser, { locale = 'zh-CN', timezoneId = 'Asia/Shanghai', storage = {} } = {}) {
+  const context = await browser.newContext({ locale, timezoneId, viewport: PHONE_VIEWPORT });
+  await context.addInitScript((entries) => {
+    const seeded = '__e2e_storage_seeded';
+    if (window.sessionStorage.getItem(seeded)) return;
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem(seeded, '1');
+  }, storage);
+  return context;
+}
+
+/**
+ * Collects what must never happen on a page: an uncaught error or a
+ * `console.error` line. Failures the app logs by design are warnings.
+ * @param {Page} page
+ * @returns {string[]}
+ */
+export function watchErrors(page) {
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+  });
+  return errors;
+}
+
+/**
+ * @param {Page} page
+ * @param {string} name
+ */
+export async function screenshot(page, name) {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
