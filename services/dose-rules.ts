@@ -304,6 +304,16 @@ function latestLog(logs: readonly MedicationLog[]): MedicationLog | null {
 }
 
 /**
+ * The plan's newest dose by `taken_at`, of any day; null for no logs. The
+ * store lists put every added log in front whatever its time (a dose entered
+ * late for an earlier hour among them), so their first entry is not always
+ * the newest dose.
+ */
+export function getLatestLog(logs: LogList): MedicationLog | null {
+  return latestLog(logs ?? []);
+}
+
+/**
  * Whether the plan's minimum interval has passed between its latest log and
  * `now`. A `now` before the latest log (a dose entered for an earlier time)
  * counts as blocked, so the caregiver is still warned.

@@ -17,6 +17,7 @@ const LOADS = 9;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const out = mkdtempSync(path.join(tmpdir(), 'quorvel-web-bench-'));
 
+/** @type {Record<string, string | undefined>} */
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 delete env.EXPO_PUBLIC_SUPABASE_URL;
 delete env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
@@ -35,7 +36,7 @@ const jsDir = path.join(out, '_expo', 'static', 'js', 'web');
 const entry = readdirSync(jsDir).find((name) => name.startsWith('entry-') && name.endsWith('.js'));
 if (!entry) throw new Error('the export has no entry bundle');
 const bundle = readFileSync(path.join(jsDir, entry));
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kib = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 console.log(`web entry bundle: ${kib(bundle.length)} raw, ${kib(gzipSync(bundle, { level: 9 }).length)} gzip`);
 
 // The bundle is served as it would be from a static host; the backend paths
