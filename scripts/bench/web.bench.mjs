@@ -17,10 +17,14 @@ const LOADS = 9;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const out = mkdtempSync(path.join(tmpdir(), 'quorvel-web-bench-'));
 
-/** @type {Record<string, string | undefined>} */
-const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-delete env.EXPO_PUBLIC_SUPABASE_URL;
-delete env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
+// Empty backend settings: the build a newcomer makes, guest mode only.
+const env = {
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_SUPABASE_URL: '',
+  EXPO_PUBLIC_SUPABASE_ANON_KEY: '',
+};
 // --clear: Metro's cache may hold settings inlined by another build.
 const exported = spawnSync('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out], {
   cwd: root,
