@@ -3,6 +3,7 @@ import '../i18n';
 
 import { StatusBar } from 'expo-status-bar';
 
+import { AlertHost } from '../components/AlertHost';
 import { LoadingScreen } from '../components/LoadingScreen';
 import { RatingModal } from '../components/RatingModal';
 import { Toast } from '../components/Toast';
@@ -29,6 +30,7 @@ function RootLayout() {
       {!ready && <LoadingScreen />}
       <Toast message={toastMessage} />
       <RatingModal />
+      <AlertHost />
     </>
   );
 }

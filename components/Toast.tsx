@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { createContext, use, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { create } from 'zustand';
 
 import { Colors, Duration, FontSize, FontWeight, Radius, Spacing, ZIndex } from '../constants/theme';
+import { useUIStore } from '../stores/ui-store';
 
 export type ToastProps = {
   /** The text to show; null or empty for none. */
@@ -21,7 +23,12 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
  * The app's transient message bar near the bottom edge. It only follows
  * `message`: the UI store's timer decides how long a message stays.
  */
-export function Toast({ message }: ToastProps) {
+export function Toast({ message: givenMessage }: ToastProps) {
+  // While a sheet's modal layer shows the toast, the copies beneath the
+  // modal step back, so the message is drawn once, on top.
+  const insideLayer = use(ToastLayerContext);
+  const covered = useToastLayers((state) => state.count > 0) && !insideLayer;
+  const message = covered ? null : givenMessage;
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
   const [opacity] = useState(() => new Animated.Value(0));
@@ -71,6 +78,32 @@ export function Toast({ message }: ToastProps) {
     >
       <Text style={styles.text}>{shownText}</Text>
     </Animated.View>
+  );
+}
+
+/** Counts the mounted `ToastLayer`s. */
+const useToastLayers = create<{ count: number }>()(() => ({ count: 0 }));
+
+const ToastLayerContext = createContext(false);
+
+/**
+ * The UI store's toast, drawn inside a sheet's or dialog's own `Modal`: on
+ * phones a modal is a window of its own above the app, so the root layout's
+ * toast would stay hidden beneath it. Render it as the last child of the
+ * modal's content; while one is mounted, the toasts beneath give way to it.
+ */
+export function ToastLayer() {
+  const message = useUIStore((state) => state.toastMessage);
+
+  useEffect(() => {
+    useToastLayers.setState((state) => ({ count: state.count + 1 }));
+    return () => useToastLayers.setState((state) => ({ count: state.count - 1 }));
+  }, []);
+
+  return (
+    <ToastLayerContext value>
+      <Toast message={message} />
+    </ToastLayerContext>
   );
 }
 

@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Colors, FontSize, FontWeight, Radius, Shadow, Spacing } from '../constants/theme';
+import { ClayButton } from './ClayButton';
+import type { TimePickerDialogProps } from './TimePickerDialog';
+import { formatTimeText, parseTimeText } from './time-picker-text';
+
+export type { TimePickerDialogProps } from './TimePickerDialog';
+
+const CARD_MAX_WIDTH = 340;
+const TIME_FIELD_PLACEHOLDER = 'HH:mm';
+/** "HH:mm" plus seconds a browser may paste. */
+const TIME_FIELD_MAX_LENGTH = 8;
+const FIELD_BORDER_WIDTH = 1.5;
+
+/**
+ * The web build's time picker: the browser has no platform time dialog the
+ * app can open, so a small dialog takes the time as a 24-hour "HH:mm" text.
+ * Confirming is possible only while the text is a valid time.
+ */
+export function TimePickerDialog({ visible, value, onPick, onDismiss }: TimePickerDialogProps) {
+  if (!visible) return null;
+  return <TimeFieldDialog value={value} onPick={onPick} onDismiss={onDismiss} />;
+}
+
+function TimeFieldDialog({ value, onPick, onDismiss }: Omit<TimePickerDialogProps, 'visible'>) {
+  const { t } = useTranslation();
+  // Fixed at the opening: the field is the user's from then on.
+  const [text, setText] = useState(() => formatTimeText(value));
+  const picked = parseTimeText(text);
+
+  const confirm = () => {
+    if (picked) onPick(picked.hour, picked.minute);
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="none">
+        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">
+          <TextInput
+            testID="time-picker-field"
+            style={styles.field}
+            value={text}
+            onChangeText={setText}
+            onSubmitEditing={confirm}
+            placeholder={TIME_FIELD_PLACEHOLDER}
+            placeholderTextColor={Colors.muted}
+            maxLength={TIME_FIELD_MAX_LENGTH}
+            inputMode="numeric"
+            autoFocus
+            selectTextOnFocus
+          />
+          <View style={styles.actions}>
+            <View style={styles.action}>
+              <ClayButton label={t('common:cancel')} variant="ghost" onPress={onDismiss} />
+            </View>
+            <View style={styles.action}>
+              <ClayButton label={t('common:confirm')} disabled={!picked} onPress={confirm} />
+            </View>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: Colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: CARD_MAX_WIDTH,
+    backgroundColor: Colors.surface,
+    borderRadius: Radius.modal,
+    padding: Spacing.lg,
+    gap: Spacing.md,
+    ...Shadow.cardHigh,
+  },
+  field: {
+    borderWidth: FIELD_BORDER_WIDTH,
+    borderColor: Colors.border,
+    borderRadius: Radius.input,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.lg,
+    fontSize: FontSize.h1,
+    fontWeight: FontWeight.semibold,
+    color: Colors.foreground,
+    textAlign: 'center',
+  },
+  actions: {
+    flexDirection: 'row',
+    gap: Spacing.md,
+  },
+  action: {
+    flex: 1,
+  },
+});
+
+export default TimePickerDialog;
