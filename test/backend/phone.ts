@@ -20,6 +20,7 @@ export interface Phone {
   backendClient: typeof import('../../services/supabase');
   realtime: typeof import('../../services/realtime');
   repository: typeof import('../../services/repository');
+  familyJoin: typeof import('../../services/family-join');
   auth: typeof import('../../stores/auth-store');
   family: typeof import('../../stores/family-store');
   medication: typeof import('../../stores/medication-store');
@@ -105,6 +106,7 @@ export function startPhone(backend: Pick<TestBackend, 'url' | 'anonKey' | 'creat
         backendClient: require('../../services/supabase'),
         realtime: require('../../services/realtime'),
         repository: require('../../services/repository'),
+        familyJoin: require('../../services/family-join'),
         auth: require('../../stores/auth-store'),
         family: require('../../stores/family-store'),
         medication: require('../../stores/medication-store'),
