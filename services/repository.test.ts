@@ -1,4 +1,5 @@
 import { createTestBackend, startApp, type AppRun, type TestBackend } from '../test/backend';
+import { lockLocalCache } from '../test/local-cache-lock';
 import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
@@ -172,6 +173,50 @@ describe('recording a dose', () => {
       writeTimings.deadlineMs = deadline;
     }
   });
+
+  test.each([
+    { situation: 'the cache holds it, the backend too', cacheLocked: false, offline: false, stored: true, synced: true },
+    { situation: 'the cache holds it, the backend is away', cacheLocked: false, offline: true, stored: true, synced: false },
+    { situation: 'the cache refuses it, the backend holds it', cacheLocked: true, offline: false, stored: false, synced: true },
+  ])('a dose is reported as stored when $situation, and shown in the stores', async (row) => {
+    const { plan } = await childWithPlanOnBackend();
+    const release = row.cacheLocked ? await lockLocalCache() : null;
+    if (row.offline) await goOffline();
+    try {
+      const { log, synced, stored } = await recordDose(doseInput(plan.id));
+
+      expect({ stored, synced }).toEqual({ stored: row.stored, synced: row.synced });
+      expect(useMedicationStore.getState().recentLogs[plan.id]).toEqual([log]);
+      expect(useLogsStore.getState().todayLogs).toEqual([log]);
+    } finally {
+      await release?.();
+    }
+  });
+
+  test('a dose that neither the cache nor the backend took is nowhere, and recording it again stores it once', async () => {
+    const { plan } = await childWithPlanOnBackend();
+    const release = await lockLocalCache();
+    try {
+      await goOffline();
+
+      const lost = await recordDose(doseInput(plan.id));
+
+      expect({ stored: lost.stored, synced: lost.synced }).toEqual({ stored: false, synced: false });
+      expect(useMedicationStore.getState().recentLogs[plan.id]).toBeUndefined();
+      expect(useLogsStore.getState().todayLogs).toEqual([]);
+
+      await backend.clearFaults();
+      const again = await recordDose(doseInput(plan.id));
+
+      expect(again.synced).toBe(true);
+      expect(useLogsStore.getState().todayLogs).toEqual([again.log]);
+      expect(await backend.sql('select id from medication_logs where medication_id = $1', [plan.id])).toEqual([
+        { id: again.log.id },
+      ]);
+    } finally {
+      await release();
+    }
+  });
 });
 
 test('in guest mode every row is built as a guest\'s, stays pending and nothing reaches the backend', async () => {
@@ -270,41 +315,84 @@ describe('removing a child', () => {
   test('takes the child\'s plans and their doses out of the stores and deletes it on the backend', async () => {
     const { child, plan, siblingPlan, siblingLog } = await twoChildrenWithDoses();
 
-    const { synced } = await removeChild(child.id);
+    expect(await removeChild(child.id)).toEqual({ synced: true, removed: true });
 
-    expect(synced).toBe(true);
     const medication = useMedicationStore.getState();
     expect(medication.plans.map((stored) => stored.id)).toEqual([siblingPlan.id]);
     expect(Object.keys(medication.recentLogs)).toEqual([siblingPlan.id]);
     expect(useLogsStore.getState().todayLogs).toEqual([siblingLog]);
     expect(useFamilyStore.getState().children.map((stored) => stored.id)).not.toContain(child.id);
+    expect(await backend.sql('select id from children where id = $1', [child.id])).toEqual([]);
     expect(await backend.sql('select id from medication_plans where id = $1', [plan.id])).toEqual([]);
+    expect((await getAllLocalPlans()).data?.map((stored) => stored.id)).toEqual([siblingPlan.id]);
   });
 
   test.each([
+    { situation: 'the backend cannot be reached', fail: goOffline },
     {
-      situation: 'offline',
-      prepare: async () => {
-        const { child } = await childWithPlanOnBackend();
-        await goOffline();
-        return child;
-      },
+      situation: 'the backend refuses the delete',
+      fail: () => backend.injectFault({ path: '/rest/v1/children', method: 'DELETE', kind: 'status', status: 503 }),
     },
-    {
-      situation: 'for a child that never reached the backend',
-      prepare: async () => {
-        await goOffline();
-        const { child } = await createChild(childInput());
-        await backend.clearFaults();
-        return child;
-      },
-    },
-  ])('$situation it still removes the child on the device but reports it as not synced', async ({ prepare }) => {
-    const child = await prepare();
+  ])('when $situation nothing is removed and the unsent dose reaches the backend at the next sync', async ({ fail }) => {
+    const { child, plan } = await childWithPlanOnBackend();
+    await goOffline();
+    const { log } = await recordDose(doseInput(plan.id));
+    await backend.clearFaults();
+    await fail();
 
-    expect(await removeChild(child.id)).toEqual({ synced: false });
+    expect(await removeChild(child.id)).toEqual({ synced: false, removed: false });
+
+    expect(useFamilyStore.getState().children.map((stored) => stored.id)).toEqual([child.id]);
+    expect(useMedicationStore.getState().plans.map((stored) => stored.id)).toEqual([plan.id]);
+    expect(useMedicationStore.getState().recentLogs[plan.id]?.map((stored) => stored.id)).toEqual([log.id]);
+    expect(useLogsStore.getState().todayLogs.map((stored) => stored.id)).toEqual([log.id]);
+    expect((await getAllLocalChildren()).data?.map((stored) => stored.id)).toEqual([child.id]);
+    expect((await getAllLocalPlans()).data?.map((stored) => stored.id)).toEqual([plan.id]);
+    expect((await pendingIds()).logs).toEqual([log.id]);
+    expect(await backend.sql('select id from children where id = $1', [child.id])).toEqual([{ id: child.id }]);
+
+    await backend.clearFaults();
+    await syncPending();
+    expect(await backendLog(log.id)).toEqual([{ id: log.id, user_id: userId }]);
+    expect((await pendingIds()).logs).toEqual([]);
+  });
+
+  test('a child that never reached the backend is removed on the device, reported as not synced', async () => {
+    await goOffline();
+    const { child } = await createChild(childInput());
+    await backend.clearFaults();
+
+    expect(await removeChild(child.id)).toEqual({ synced: false, removed: true });
     expect(useFamilyStore.getState().children).toEqual([]);
     expect((await getAllLocalChildren()).data).toEqual([]);
+  });
+
+  test('a child the backend shows but does not delete stays everywhere', async () => {
+    const { child, plan } = await childWithPlanOnBackend();
+    // A delete that the backend's rules match to no row answers with an empty list, not an error.
+    await backend.sql(`create policy "test keeps children" on children as restrictive for delete to authenticated using (false)`);
+    try {
+      expect(await removeChild(child.id)).toEqual({ synced: false, removed: false });
+    } finally {
+      await backend.sql(`drop policy "test keeps children" on children`);
+    }
+    expect(useFamilyStore.getState().children.map((stored) => stored.id)).toEqual([child.id]);
+    expect((await getAllLocalPlans()).data?.map((stored) => stored.id)).toEqual([plan.id]);
+  });
+
+  test("a guest's child goes on the device alone, without asking the backend", async () => {
+    signInAs('guest');
+    const { child } = await createChild(childInput(buildUuid()));
+    const { plan } = await createPlan(planInput(child.id, child.family_id));
+    await recordDose(doseInput(plan.id));
+    await goOffline();
+
+    expect(await removeChild(child.id)).toEqual({ synced: false, removed: true });
+    expect(useFamilyStore.getState().children).toEqual([]);
+    expect(useMedicationStore.getState().plans).toEqual([]);
+    expect(useLogsStore.getState().todayLogs).toEqual([]);
+    expect((await getAllLocalChildren()).data).toEqual([]);
+    expect((await pendingIds()).logs).toEqual([]);
   });
 });
 

@@ -63,7 +63,8 @@ export function cloudAvailable(): boolean {
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function randomBytes(count: number): Uint8Array {
+/** Bytes from a cryptographic source: the runtime's Web Crypto, else expo-crypto's native one. */
+export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
   const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(bytes);
@@ -261,7 +262,14 @@ export async function createPlan(input: NewPlanInput): Promise<{ plan: Medicatio
   return { plan, synced };
 }
 
-export async function recordDose(input: NewLogInput): Promise<{ log: MedicationLog; synced: boolean }> {
+/**
+ * `stored`: the device's cache holds the log (pending until `synced`). With
+ * neither `stored` nor `synced` the dose exists nowhere and the caller may
+ * record it again.
+ */
+export type RecordDoseResult = { log: MedicationLog; synced: boolean; stored: boolean };
+
+export async function recordDose(input: NewLogInput): Promise<RecordDoseResult> {
   const online = cloudAvailable();
   const log: MedicationLog = {
     id: buildUuid(),
@@ -272,16 +280,24 @@ export async function recordDose(input: NewLogInput): Promise<{ log: MedicationL
     plan_slot_time: null,
     ...input,
   };
-  await insertLocalLog(log, true);
-  useMedicationStore.getState().addLog(log);
-  useLogsStore.getState().prependLog(log);
+  const stored = (await insertLocalLog(log, true)).error === null;
+  // A log the cache refused is shown only once the backend holds it: shown
+  // before, it would count as given while it exists nowhere, and the
+  // caregiver would not know to record it again.
+  if (stored) addLogToStores(log);
 
   let synced = false;
   if (online) {
     synced = (await withinDeadline(insertLogToCloud(log), 'unreachable')) === 'accepted';
-    if (synced) await markLogSynced(log.id);
+    if (synced && stored) await markLogSynced(log.id);
+    if (synced && !stored) addLogToStores(log);
   }
-  return { log, synced };
+  return { log, synced, stored };
+}
+
+function addLogToStores(log: MedicationLog): void {
+  useMedicationStore.getState().addLog(log);
+  useLogsStore.getState().prependLog(log);
 }
 
 export async function createChild(input: NewChildInput): Promise<{ child: Child; synced: boolean }> {
@@ -355,22 +371,48 @@ export async function setPlanActive(planId: string, active: boolean): Promise<{ 
 }
 
 /**
- * Done at once and never queued. The child's plans and their logs leave the
- * stores with it, so no home card or reminder stays behind for a child that
- * is gone. `synced` is true only when the backend deleted the row; a child
- * that never reached the backend gives false as well.
+ * Never queued. For a signed-in member the backend deletes the row first
+ * (taking the plans and logs along) and only then does the child leave the
+ * device: removed here while the backend kept it, it would stay on every
+ * other device, come back at the next restore, and its unsent doses would be
+ * lost on the way. A delete that fails changes nothing and may be tried
+ * again. A guest's child has no backend row and goes on the device alone.
+ * The child's plans and their logs leave the stores with it, so no home card
+ * or reminder stays behind for a child that is gone.
+ *
+ * `removed`: the child is gone from the device. `synced`: the backend deleted
+ * its row (false for a child it never held).
  */
-export async function removeChild(childId: string): Promise<{ synced: boolean }> {
+export type RemoveChildResult = { synced: boolean; removed: boolean };
+
+export async function removeChild(childId: string): Promise<RemoveChildResult> {
+  let synced = false;
+  if (cloudAvailable()) {
+    const outcome = await withinDeadline(deleteChildInCloud(childId), 'unreachable');
+    if (outcome === 'refused' || outcome === 'unreachable') {
+      console.warn(`[Repository] removeChild: the backend did not delete the child (${outcome}); nothing removed`);
+      return { synced: false, removed: false };
+    }
+    synced = outcome === 'deleted';
+  }
   useFamilyStore.getState().removeChild(childId);
   removeChildPlansFromStores(childId);
   await deleteLocalChild(childId);
+  return { synced, removed: true };
+}
 
-  if (!cloudAvailable()) return { synced: false };
-  const synced = await withinDeadline(
-    changedRow(supabase.from('children').delete().eq('id', childId).select('id')),
-    false,
-  );
-  return { synced };
+/**
+ * A delete that matches nothing comes back without error: the backend either
+ * never got the child (made offline, not sent yet) or keeps the row from this
+ * user. Only a row the backend no longer shows counts as gone.
+ */
+async function deleteChildInCloud(childId: string): Promise<'deleted' | 'absent' | 'refused' | 'unreachable'> {
+  const reply = await supabase.from('children').delete().eq('id', childId).select('id');
+  if (reply.error) return outcomeOf(reply) === 'unreachable' ? 'unreachable' : 'refused';
+  if (Array.isArray(reply.data) && reply.data.length > 0) return 'deleted';
+  const check = await supabase.from('children').select('id').eq('id', childId);
+  if (check.error) return outcomeOf(check) === 'unreachable' ? 'unreachable' : 'refused';
+  return Array.isArray(check.data) && check.data.length > 0 ? 'refused' : 'absent';
 }
 
 function removeChildPlansFromStores(childId: string): void {

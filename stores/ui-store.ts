@@ -43,6 +43,8 @@ export interface IntervalWarning {
   memberName: string;
   /** How long ago it was, as a duration text. */
   gapText: string;
+  /** The plan's minimum interval, as a duration text. */
+  intervalText?: string;
 }
 
 /**
