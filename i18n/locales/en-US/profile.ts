@@ -27,6 +27,7 @@ const profile: typeof zhProfile = {
   terms_of_service: 'Terms of Service',
   logout: 'Log Out',
   logout_confirm: 'Are you sure you want to log out?',
+  logout_confirm_pending: '{{count}} records have not reached your family yet and will be deleted from this device. Log out anyway?',
   delete_account: 'Delete Account',
   delete_account_confirm: 'This action will permanently delete all associated account data. Deleted data cannot be recovered. Continue?',
   version: 'Version',

@@ -25,6 +25,7 @@ const profile = {
   terms_of_service: '服务条款',
   logout: '退出登录',
   logout_confirm: '确定要退出当前账号吗？',
+  logout_confirm_pending: '还有 {{count}} 条记录尚未同步到家庭，退出后将从本设备删除。确定退出吗？',
   delete_account: '注销账户',
   delete_account_confirm: '此操作会彻底清除当前账户相关数据，并退出登录。已删除的数据无法恢复，确定继续吗？',
   version: '版本',
