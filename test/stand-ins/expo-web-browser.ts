@@ -39,15 +39,27 @@ const log = createCallLog<Operation>();
 const USER_CLOSED: WebBrowserAuthSessionResult = { type: WebBrowserResultType.DISMISS };
 let authSessionResult: WebBrowserAuthSessionResult = USER_CLOSED;
 
+/** Plays the browser and the provider: gets the addresses the app opened and answers for them. */
+export type AuthSessionHandler = (
+  url: string,
+  redirectUrl: string | null | undefined,
+) => WebBrowserAuthSessionResult | Promise<WebBrowserAuthSessionResult>;
+let authSessionHandler: AuthSessionHandler | null = null;
+
 export const webBrowserStandIn = {
   log,
   /** What the next authentication sessions give back; the user closing the browser until set. */
   setAuthSessionResult(result: WebBrowserAuthSessionResult): void {
     authSessionResult = result;
   },
+  /** Answers the next authentication sessions by calling `handler`; it wins over a set result. */
+  setAuthSessionHandler(handler: AuthSessionHandler | null): void {
+    authSessionHandler = handler;
+  },
   reset(): void {
     log.reset();
     authSessionResult = USER_CLOSED;
+    authSessionHandler = null;
   },
 };
 
@@ -67,6 +79,7 @@ export async function openAuthSessionAsync(
   options?: object,
 ): Promise<WebBrowserAuthSessionResult> {
   log.record('openAuthSessionAsync', [url, redirectUrl, options]);
+  if (authSessionHandler) return authSessionHandler(url, redirectUrl);
   return authSessionResult;
 }
 
