@@ -4,11 +4,13 @@
 // database's side door, headless Chromium through playwright-core, browser
 // contexts with the device storage a test sets up, the page's error watch
 // and screenshots.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
+import ts from 'typescript';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -77,9 +79,59 @@ export const backend = {
   },
 };
 
-/** A fresh address for one test's user. */
+/**
+ * Runs `check` until it passes: what the app sends reaches the backend a
+ * moment after the screen shows it.
+ * @template T
+ * @param {() => Promise<T>} check
+ * @param {number} [timeoutMs]
+ * @returns {Promise<T>}
+ */
+export async function eventually(check, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+  }
+}
+
+/** @type {Map<string, Record<string, unknown>>} */
+const catalogues = new Map();
+
+/**
+ * The app's own text for a catalogue key in one language ("auth:send_code",
+ * "family:child.nickname"), with `{{name}}` values filled in, so a suite
+ * finds what a user reads without copying the catalogues.
+ * @param {string} locale "zh-CN" or "en-US"
+ * @param {string} key
+ * @param {Record<string, string | number>} [values]
+ * @returns {Promise<string>}
+ */
+export async function text(locale, key, values = {}) {
+  const [namespace, rest] = key.includes(':') ? key.split(':', 2) : ['common', key];
+  const file = path.resolve(import.meta.dirname, `../../i18n/locales/${locale}/${namespace}.ts`);
+  let catalogue = catalogues.get(file);
+  if (!catalogue) {
+    const source = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    catalogue = (await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`)).default;
+    catalogues.set(file, /** @type {Record<string, unknown>} */ (catalogue));
+  }
+  /** @type {unknown} */
+  let found = catalogue;
+  for (const part of rest.split('.')) found = /** @type {Record<string, unknown>} */ (found)?.[part];
+  if (typeof found !== 'string') throw new Error(`no text for ${locale} ${key}`);
+  return found.replace(/{{\s*(\w+)\s*}}/g, (_, name) => String(values[name] ?? ''));
+}
+
+/** A fresh address for one test's user, in lower case as the app keeps addresses. */
 export function freshEmail(label = 'user') {
-  return `${label}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  return `${label.toLowerCase()}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
 function findChromium() {
