@@ -10,7 +10,7 @@
 //   npm run e2e -- test/web/x.test.mjs   only the named suites
 //
 // The export has its backend address baked in, so the site listens on a
-// fixed port (E2E_PORT, default 8791).
+// fixed port (E2E_PORT, default 8791); E2E_DIST names another output folder.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -21,7 +21,7 @@ import { startBackendServer } from '../test/backend/server.mjs';
 import { startE2eServer } from '../test/web/e2e-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = path.resolve(root, process.env.E2E_DIST ?? 'dist');
 const port = Number(process.env.E2E_PORT ?? 8791);
 const siteUrl = `http://127.0.0.1:${port}`;
 
@@ -53,7 +53,7 @@ if (build) {
   // Metro's cache keeps the inlined settings of an earlier build: clear it.
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', dist],
     {
       cwd: root,
       env: {
