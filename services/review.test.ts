@@ -217,6 +217,7 @@ describe('openContactEmail', () => {
       '联系我们',
       `如遇问题或有宝贵建议，请发送邮件至官方邮箱：\n\n${SUPPORT}`,
       [{ text: '知道了' }],
+      undefined,
     );
   });
 

@@ -5,10 +5,11 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as StoreReview from 'expo-store-review';
-import { Alert, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { APP_STORE_WEB_URL, SUPPORT_EMAIL } from '../constants/config';
 import { useUIStore } from '../stores/ui-store';
+import { showAlert } from './alert';
 
 export { APP_STORE_ID, APP_STORE_REVIEW_URL, APP_STORE_WEB_URL, SUPPORT_EMAIL } from '../constants/config';
 
@@ -141,7 +142,7 @@ export async function openContactEmail(subject: string = DEFAULT_CONTACT_SUBJECT
   } catch (error) {
     console.warn('[Review] The mail app did not open:', error);
   }
-  Alert.alert(CONTACT_ALERT_TITLE, `${CONTACT_ALERT_MESSAGE}\n\n${SUPPORT_EMAIL}`, [
+  showAlert(CONTACT_ALERT_TITLE, `${CONTACT_ALERT_MESSAGE}\n\n${SUPPORT_EMAIL}`, [
     { text: CONTACT_ALERT_BUTTON },
   ]);
 }
