@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Avatar } from './Avatar';
 
@@ -52,6 +52,19 @@ describe('Avatar', () => {
     const picture = screen.getByRole('image', { name: 'Mia' });
     expect(JSON.stringify(picture.props.source)).toContain(uri);
     expect(screen.queryByText('M')).toBeNull();
+  });
+
+  test('a picture that cannot be loaded gives way to the letter, and a new address is tried again', () => {
+    const { rerender } = render(<Avatar uri="file:///gone/mia.jpg" name="Mia" />);
+
+    // As the native view reports it: the payload under `nativeEvent`.
+    fireEvent(screen.getByRole('image', { name: 'Mia' }), 'error', { nativeEvent: { error: 'file not found' } });
+
+    expect(screen.getByText('M')).toBeOnTheScreen();
+    expect(screen.queryByRole('image')).toBeNull();
+
+    rerender(<Avatar uri="file:///new/mia.jpg" name="Mia" />);
+    expect(screen.getByRole('image', { name: 'Mia' })).toBeOnTheScreen();
   });
 
   test('an empty uri falls back to the letter', () => {

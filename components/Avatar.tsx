@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -11,7 +12,7 @@ import {
 import { Colors, FontWeight } from '../constants/theme';
 
 export type AvatarProps = {
-  /** Address of the picture; any non-empty value shows the picture, loaded or not. */
+  /** Address of the picture; a picture that cannot be loaded gives way to the letter. */
   uri?: string | null;
   /** Gives the letter and the colour when there is no picture. */
   name?: string;
@@ -70,11 +71,15 @@ function avatarColor(name: string): string {
 /** A round picture or, without one, the name's first letter on a colour picked by the name. */
 export function Avatar({ uri, name = '', size = DEFAULT_SIZE, style }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
+  // Kept per address: a photo file deleted from the device or an address of
+  // another device would otherwise leave an empty ring; a new address is tried afresh.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
 
-  if (uri) {
+  if (uri && uri !== failedUri) {
     return (
       <Image
         source={{ uri }}
+        onError={() => setFailedUri(uri)}
         contentFit="cover"
         accessible
         accessibilityRole="image"

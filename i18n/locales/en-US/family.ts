@@ -113,6 +113,7 @@ const family: typeof zhFamily = {
     birth_date_label: 'Date of Birth (optional)',
     birth_date_placeholder: 'e.g. 2024-01-15',
     birth_date_hint: 'Format: YYYY-MM-DD. Age will be calculated automatically',
+    birth_date_invalid: 'Enter a valid birth date (YYYY-MM-DD, not after today)',
     weight_hint: 'Unit: kg, one decimal place allowed',
     click_to_upload_avatar: 'Tap to upload a photo',
     added_child: '✓ Added {{name}}',

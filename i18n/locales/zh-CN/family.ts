@@ -111,6 +111,7 @@ const family = {
     birth_date_label: '出生日期（选填）',
     birth_date_placeholder: '如：2024-01-15',
     birth_date_hint: '格式：YYYY-MM-DD，将自动计算年龄',
+    birth_date_invalid: '请输入有效的出生日期（YYYY-MM-DD，不晚于今天）',
     weight_hint: '单位：kg，可保留一位小数',
     click_to_upload_avatar: '点击上传头像',
     added_child: '✓ 已添加 {{name}}',

@@ -1,0 +1,50 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { useScreenFocused } from '../use-overlay-focus';
+
+/** Where a child screen opened without a screen beneath it goes instead of back. */
+const FALLBACK_ROUTE = '/(tabs)';
+
+export interface ScreenExit {
+  /** Back to the screen beneath (or the tabs when there is none). */
+  goBack: () => void;
+  /**
+   * The same, but only while this screen is still open and the one shown: an
+   * answer of the backend can arrive after the caregiver closed the screen or
+   * opened another above it, and going back then would close that one instead.
+   */
+  goBackIfShown: () => void;
+  /** Whether the screen is still open, for state changes after an await. */
+  isMounted: () => boolean;
+}
+
+export function useScreenExit(): ScreenExit {
+  const router = useRouter();
+  const focused = useScreenFocused();
+  const mountedRef = useRef(false);
+  const focusedRef = useRef(focused);
+
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace(FALLBACK_ROUTE);
+  }, [router]);
+
+  const goBackIfShown = useCallback(() => {
+    if (mountedRef.current && focusedRef.current) goBack();
+  }, [goBack]);
+
+  const isMounted = useCallback(() => mountedRef.current, []);
+
+  return { goBack, goBackIfShown, isMounted };
+}
