@@ -12,6 +12,7 @@ import { useAuthStore } from '../stores/auth-store';
 import { useMedicationStore } from '../stores/medication-store';
 import { useUIStore } from '../stores/ui-store';
 import { buildPlan } from '../test/fixtures';
+import { lockLocalCache } from '../test/local-cache-lock';
 import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { useMedicationActions, type MedicationActions } from './use-medication-actions';
 
@@ -154,5 +155,20 @@ describe('the stop', () => {
     expect(logged).toHaveBeenCalledWith('[useMedicationActions] Stop medication error:', fault);
     expect(storedPlan()).toMatchObject({ is_active: false, status: 'completed' });
     expect(screen).toHavePathname(`/medication/${PLAN.id}`);
+  });
+
+  test('a stop that the device could not store (and no backend took) is reported as failed and goes nowhere', async () => {
+    const release = await lockLocalCache();
+    try {
+      renderPlanScreen();
+      act(() => actions.stopMedicationAndGoBack(PLAN));
+      await confirm();
+
+      await waitFor(() => expect(toast()).toBe('停用失败，请重试'));
+      expect(storedPlan()).toMatchObject({ is_active: true });
+      expect(screen).toHavePathname(`/medication/${PLAN.id}`);
+    } finally {
+      await release();
+    }
   });
 });

@@ -60,7 +60,12 @@ export function useMedicationActions(): MedicationActions {
       const { showToast } = useUIStore.getState();
       const drugName = plan.drug_name;
       try {
-        const { synced } = await setPlanActive(plan.id, false);
+        const { synced, stored } = await setPlanActive(plan.id, false);
+        if (!synced && !stored) {
+          // Neither the device nor the backend took the stop: the plan stays as it was.
+          showToast(t('medication:stop_failed'));
+          return;
+        }
         withdrawReminders(plan.id);
         showToast(t(synced ? 'medication:stopped_success' : 'medication:stopped_local', { drugName }));
         onDone?.();

@@ -295,10 +295,23 @@ describe('changing a child or a plan', () => {
     ['updateChild', () => updateChild('no-such-child', { nickname: '小麦' })],
     ['setPlanActive', () => setPlanActive('no-such-plan', false)],
   ])('%s of an id the store does not hold writes nothing', async (_name, change) => {
-    expect(await change()).toEqual({ synced: false });
+    expect((await change()).synced).toBe(false);
     expect((await getAllLocalChildren()).data).toEqual([]);
     expect((await getAllLocalPlans()).data).toEqual([]);
   });
+});
+
+test('a stop that neither the cache nor the backend took leaves the plan active on screen', async () => {
+  const { plan } = await childWithPlanOnBackend();
+  const release = await lockLocalCache();
+  try {
+    await goOffline();
+
+    expect(await setPlanActive(plan.id, false)).toEqual({ synced: false, stored: false });
+    expect(useMedicationStore.getState().plans.find((found) => found.id === plan.id)?.is_active).toBe(true);
+  } finally {
+    await release();
+  }
 });
 
 describe('removing a child', () => {

@@ -348,13 +348,20 @@ async function hasPendingChild(childId: string): Promise<boolean> {
 }
 
 /** Like `updateChild`: a plan the backend lacks stays pending and the next sync sends it whole. */
-export async function setPlanActive(planId: string, active: boolean): Promise<{ synced: boolean }> {
+/**
+ * `stored`: the device's cache holds the change (pending until `synced`).
+ * With neither, the change exists nowhere: the store goes back to the plan as
+ * it was, so the screen does not show a stop that the next start would undo.
+ */
+export type SetPlanActiveResult = { synced: boolean; stored: boolean };
+
+export async function setPlanActive(planId: string, active: boolean): Promise<SetPlanActiveResult> {
   const found = useMedicationStore.getState().plans.find((plan) => plan.id === planId);
-  if (!found) return { synced: false };
+  if (!found) return { synced: false, stored: false };
   const status = active ? 'active' : 'completed';
   const changed: MedicationPlan = { ...found, is_active: active, status };
   const online = cloudAvailable();
-  await upsertLocalPlan(changed, true);
+  const stored = (await upsertLocalPlan(changed, true)).error === null;
   useMedicationStore.getState().updatePlan(changed);
 
   let synced = false;
@@ -365,9 +372,10 @@ export async function setPlanActive(planId: string, active: boolean): Promise<{ 
       ),
       false,
     );
-    if (synced) await markPlanSynced(changed);
+    if (synced && stored) await markPlanSynced(changed);
   }
-  return { synced };
+  if (!synced && !stored) useMedicationStore.getState().updatePlan(found);
+  return { synced, stored };
 }
 
 /**
