@@ -575,6 +575,24 @@ describe('a dose neither the cache nor the backend took', () => {
     await waitFor(() => expect(scheduledNotifications()).toHaveLength(0), SLOW);
   });
 
+  test('a retry of an attempt whose backend insert committed unseen records the dose once', async () => {
+    releaseCache = await lockLocalCache();
+    // The insert is committed, only its answer never arrives.
+    await backend.injectFault({ path: '/rest/v1/medication_logs', method: 'POST', kind: 'lose-reply', times: 1 });
+    renderSheet();
+    open('08:00');
+    toStep3();
+
+    confirm();
+    await waitFor(() => expect(toast()).toBe(RECORD_FAILED_TEXT), SLOW);
+    expect(await backendLogs()).toHaveLength(1);
+
+    confirm();
+
+    await waitFor(() => expect(toast()).toBe('✓ 已记录 布洛芬 5ml'), SLOW);
+    expect(await backendLogs()).toHaveLength(1);
+  });
+
   test('in English the failure reads the same', async () => {
     await i18n.changeLanguage('en-US');
     await failBothWrites();

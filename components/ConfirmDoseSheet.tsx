@@ -163,6 +163,11 @@ export function ConfirmDoseSheet() {
   const [saving, setSaving] = useState(false);
   // The flag a second tap meets before the redraw that disables the button.
   const savingRef = useRef(false);
+  // The id of the last attempt that neither write confirmed. Its backend
+  // insert may still have committed (a lost reply, a late answer), so a retry
+  // of the very same entry sends that id again, and the backend takes it as
+  // the dose it already holds instead of a second one.
+  const failedAttempt = useRef<{ entry: string; logId: string } | null>(null);
 
   // Adjusted during rendering, so an opening never shows a frame of the last
   // one's inputs. The inputs are set once per opening, when its plan is
@@ -209,10 +214,20 @@ export function ConfirmDoseSheet() {
   ) => {
     savingRef.current = true;
     setSaving(true);
+    const entry = [
+      dosePlan.id,
+      doseSlot ?? '',
+      entered.doseTime.toISOString(),
+      entered.dosage,
+      entered.noteType,
+      entered.noteText,
+    ].join('|');
+    const retryId = failedAttempt.current?.entry === entry ? failedAttempt.current.logId : null;
     try {
       let recorded: Awaited<ReturnType<typeof recordDose>>;
       try {
         recorded = await recordDose({
+          ...(retryId ? { id: retryId } : {}),
           medication_id: dosePlan.id,
           taken_at: entered.doseTime.toISOString(),
           dosage_given: entered.dosage,
@@ -230,9 +245,11 @@ export function ConfirmDoseSheet() {
       // nobody is told and the caregiver can try again with the same entry.
       if (!recorded.stored && !recorded.synced) {
         console.error(`${TAG} 记录失败：本地与云端均未保存`);
+        failedAttempt.current = { entry, logId: recorded.log.id };
         failToRecord(dosePlan, doseSlot, entered, fromWarning);
         return;
       }
+      failedAttempt.current = null;
       try {
         announceRecorded(context, dosePlan, doseSlot, entered.dosage, recorded.synced);
       } catch (error) {
