@@ -25,7 +25,7 @@ function commandFor(file) {
         '--ci',
         '--runInBand',
         '--testMatch',
-        '**/scripts/bench/**/*.bench.ts',
+        '**/scripts/bench/**/*.bench.ts?(x)',
         '--testPathIgnorePatterns',
         '/node_modules/',
         '--runTestsByPath',
