@@ -16,6 +16,7 @@ import { useMedicationReminders } from '../../services/reminders';
 import { trackUserAppLogin } from '../../services/user-app';
 import { useAuthStore } from '../../stores/auth-store';
 import { useFamilyStore } from '../../stores/family-store';
+import { preloadIconFonts } from './icon-fonts';
 
 const TAG = '[RootLayout]';
 
@@ -52,6 +53,7 @@ export function useStartup(): void {
     // for: both handle their own failures.
     void useLanguageStore.getState().initLanguage();
     void useAuthStore.getState().initializeAuth();
+    void preloadIconFonts();
   }, []);
 
   useEffect(() => {
