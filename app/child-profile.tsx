@@ -15,7 +15,12 @@ import { removeChild, updateChild } from '../services/repository';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore, useSelectedChild } from '../stores/family-store';
 import { useUIStore } from '../stores/ui-store';
-import { numberText, readChildProfileForm, type ChildProfileFormTexts } from '../utils/child-form';
+import {
+  AVATAR_NAME_FALLBACK,
+  numberText,
+  readChildProfileForm,
+  type ChildProfileFormTexts,
+} from '../utils/child-form';
 
 const REMOVE_BORDER_WIDTH = 1.5;
 
@@ -149,7 +154,7 @@ export default function ChildProfileScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ChildPhotoPicker
           uri={form.photo}
-          name={form.nickname || t('common:child')}
+          name={form.nickname || AVATAR_NAME_FALLBACK}
           onPick={isAdmin ? () => void handlePickPhoto() : undefined}
         />
         <ChildFormField

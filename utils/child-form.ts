@@ -161,3 +161,6 @@ export function readChildProfileForm(form: ChildProfileFormTexts): ChildFormResu
 export function numberText(value: number | null | undefined): string {
   return value === null || value === undefined || !Number.isFinite(value) ? '' : String(value);
 }
+
+/** The avatar's name while the nickname field is empty: the same word in both languages. */
+export const AVATAR_NAME_FALLBACK = 'child';

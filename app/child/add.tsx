@@ -14,7 +14,12 @@ import { createChild } from '../../services/repository';
 import { useAuthStore } from '../../stores/auth-store';
 import { useFamilyStore } from '../../stores/family-store';
 import { useUIStore } from '../../stores/ui-store';
-import { CHILD_NICKNAME_MAX_LENGTH, readAddChildForm, type AddChildFormTexts } from '../../utils/child-form';
+import {
+  AVATAR_NAME_FALLBACK,
+  CHILD_NICKNAME_MAX_LENGTH,
+  readAddChildForm,
+  type AddChildFormTexts,
+} from '../../utils/child-form';
 
 const EMPTY_FORM: AddChildFormTexts = { nickname: '', birthDate: '', weight: '', photo: null };
 
@@ -78,7 +83,7 @@ export default function AddChildScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ChildPhotoPicker
             uri={form.photo}
-            name={form.nickname || t('common:child')}
+            name={form.nickname || AVATAR_NAME_FALLBACK}
             onPick={() => void handlePickPhoto()}
             hint={t('family:child.click_to_upload_avatar')}
           />
