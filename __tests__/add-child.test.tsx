@@ -1,11 +1,10 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Child } from '../services/records';
 import type { AuthState } from '../stores/auth-store';
-import { createTestBackend, type TestBackend } from '../test/backend';
 import { photoLibrary, recordToasts } from '../test/child-screens';
-import { buildChild, buildFamily } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { newAdminFamilyWithChildren, signInAsFamilyAdmin } from '../test/backend-families';
+import { buildFamily } from '../test/fixtures';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/stand-ins/expo-image-picker'));
 
@@ -15,32 +14,7 @@ const PASSWORD = 'pw-add-child-1';
 const LABELS = { nickname: '昵称', birthDate: '出生日期（选填）', weight: '体重（kg）' } as const;
 type FormTexts = Partial<Record<keyof typeof LABELS, string>>;
 
-let backend: TestBackend;
-let userId: string;
-let app: AppStart | null = null;
-let familyCount = 0;
-
-beforeAll(async () => {
-  backend = await createTestBackend();
-  ({ id: userId } = await backend.createUser({ email: EMAIL, password: PASSWORD }));
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await backend.clearFaults();
-  jest.restoreAllMocks();
-});
+const suite = screenSuite({ mute: ['log', 'warn'], backend: true, user: { email: EMAIL, password: PASSWORD } });
 
 interface AddChild {
   app: AppStart;
@@ -50,21 +24,6 @@ interface AddChild {
   photos: ReturnType<typeof photoLibrary>;
   children: () => Child[];
   selectedChildId: () => string | null;
-}
-
-/** A family of its own for each case, with the user as its admin, holding the given children. */
-async function familyOnBackend(nicknames: string[]): Promise<{ familyId: string; children: Child[] }> {
-  const familyId = randomUUID();
-  familyCount += 1;
-  // Invite codes take the digits 2 to 9 only.
-  const inviteCode = [...familyCount.toString(8).padStart(6, '0')].map((digit) => Number(digit) + 2).join('');
-  await backend.sql('insert into families (id, invite_code) values ($1, $2)', [familyId, inviteCode]);
-  await backend.sql('insert into family_members (family_id, user_id, is_admin) values ($1, $2, true)', [familyId, userId]);
-  const children = nicknames.map((nickname) => buildChild({ id: randomUUID(), family_id: familyId, nickname }));
-  for (const child of children) {
-    await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [child.id, familyId, child.nickname]);
-  }
-  return { familyId, children };
 }
 
 /**
@@ -78,9 +37,9 @@ async function openAddChild({
   childNames = ['大宝'],
   selected = 'first' as 'first' | 'none',
 } = {}): Promise<AddChild> {
-  const onBackend = auth ? null : await familyOnBackend(childNames);
-  const start = loadApp(onBackend ? backend : null);
-  app = start;
+  // A family of its own for each case.
+  const onBackend = auth ? null : await newAdminFamilyWithChildren(suite.backend, suite.userId, childNames);
+  const start = suite.track(loadApp(onBackend ? suite.backend : null));
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { router } = require('expo-router') as typeof import('expo-router');
   const AddChildScreen = require('../app/child/add').default;
@@ -90,18 +49,11 @@ async function openAddChild({
   const family = start.family.useFamilyStore;
 
   if (onBackend) {
-    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-    const { supabase } = require('../services/supabase') as typeof import('../services/supabase');
-    const { error } = await supabase.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
-    if (error) throw error;
-    start.auth.useAuthStore.getState().setAuth({
-      isLoading: false,
-      isLoggedIn: true,
-      isGuest: false,
-      userId,
-      currentFamilyId: onBackend.familyId,
-      isAdmin: true,
-      isFamilyContextReady: true,
+    await signInAsFamilyAdmin(start, {
+      email: EMAIL,
+      password: PASSWORD,
+      userId: suite.userId,
+      familyId: onBackend.familyId,
     });
     if (familyLoaded) family.getState().setFamily(buildFamily({ id: onBackend.familyId }));
     family.getState().setChildren(onBackend.children);
@@ -140,7 +92,7 @@ const expectBackAtHome = (screen: AddChild) =>
   });
 
 const backendChildren = (familyId: string) =>
-  backend.sql('select nickname, age_months, weight_kg, avatar_url from children where family_id = $1 order by created_at', [
+  suite.backend.sql('select nickname, age_months, weight_kg, avatar_url from children where family_id = $1 order by created_at', [
     familyId,
   ]);
 
@@ -277,7 +229,7 @@ describe('adding', () => {
 
   test('offline the child is at once in the family\'s list, the toast says "saved locally" and the screen goes back', async () => {
     const screen = await openAddChild();
-    await backend.injectFault({ path: '/rest/v1/', kind: 'refuse', times: 100 });
+    await suite.backend.injectFault({ path: '/rest/v1/', kind: 'refuse', times: 100 });
     fill(screen, { nickname: '二宝' });
 
     submit(screen);

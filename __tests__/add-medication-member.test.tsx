@@ -1,17 +1,13 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Child, MedicationPlan } from '../services/records';
-import { createTestBackend, type TestBackend } from '../test/backend';
-import { buildChild, buildFamily } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { newAdminFamilyWithChildren, signInAsFamilyAdmin } from '../test/backend-families';
+import { buildFamily } from '../test/fixtures';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 const EMAIL = 'carer@example.com';
 const PASSWORD = 'pw-carer-1';
 
-let backend: TestBackend;
-let userId: string;
-let app: AppStart | null = null;
-let familyCount = 0;
+const suite = screenSuite({ mute: ['log', 'warn'], backend: true, user: { email: EMAIL, password: PASSWORD } });
 
 interface Wizard {
   app: AppStart;
@@ -25,73 +21,24 @@ interface Wizard {
   children: () => Child[];
 }
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-  ({ id: userId } = await backend.createUser({ email: EMAIL, password: PASSWORD }));
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await backend.clearFaults();
-  jest.restoreAllMocks();
-});
-
-/** A family of its own for each case, with the user as its admin and the given children. */
-async function newFamily(childNames: string[]): Promise<{ familyId: string; children: Child[] }> {
-  const familyId = randomUUID();
-  familyCount += 1;
-  // Invite codes take the digits 2 to 9 only.
-  const inviteCode = [...familyCount.toString(8).padStart(6, '0')].map((digit) => Number(digit) + 2).join('');
-  await backend.sql(`insert into families (id, invite_code) values ($1, $2)`, [familyId, inviteCode]);
-  await backend.sql(`insert into family_members (family_id, user_id, is_admin) values ($1, $2, true)`, [familyId, userId]);
-  const children = childNames.map((nickname) => buildChild({ id: randomUUID(), family_id: familyId, nickname }));
-  for (const child of children) {
-    await backend.sql(`insert into children (id, family_id, nickname) values ($1, $2, $3)`, [child.id, familyId, child.nickname]);
-  }
-  return { familyId, children };
-}
-
 /**
  * A signed-in member on the home stand-in, with the wizard opened above it.
  * The family row itself is loaded only when `familyLoaded`, as after a
  * finished restore.
  */
 async function openWizard({ childNames = [] as string[], familyLoaded = true } = {}): Promise<Wizard> {
-  const { familyId, children } = await newFamily(childNames);
-  const start = loadApp(backend);
-  app = start;
+  // A family of its own for each case.
+  const { familyId, children } = await newAdminFamilyWithChildren(suite.backend, suite.userId, childNames);
+  const start = suite.track(loadApp(suite.backend));
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { supabase } = require('../services/supabase') as typeof import('../services/supabase');
   const { Alert } = require('react-native') as typeof import('react-native');
   const { router } = require('expo-router') as typeof import('expo-router');
   const { useMedicationStore } = require('../stores/medication-store') as typeof import('../stores/medication-store');
   const AddMedicationScreen = require('../app/medication/add').default;
   const { RootStack } = require('../components/shell/RootStack') as typeof import('../components/shell/RootStack');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const { error } = await supabase.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
-  if (error) throw error;
   const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-
-  start.auth.useAuthStore.getState().setAuth({
-    isLoading: false,
-    isLoggedIn: true,
-    isGuest: false,
-    userId,
-    currentFamilyId: familyId,
-    isAdmin: true,
-    isFamilyContextReady: true,
-  });
+  await signInAsFamilyAdmin(start, { email: EMAIL, password: PASSWORD, userId: suite.userId, familyId });
   const family = start.family.useFamilyStore.getState();
   if (familyLoaded) family.setFamily(buildFamily({ id: familyId }));
   family.setChildren(children);
@@ -151,10 +98,10 @@ async function settle(wizard: Wizard) {
 }
 
 const backendChildren = (familyId: string) =>
-  backend.sql<{ id: string; nickname: string }>(`select id, nickname from children where family_id = $1`, [familyId]);
+  suite.backend.sql<{ id: string; nickname: string }>(`select id, nickname from children where family_id = $1`, [familyId]);
 
 const backendPlan = async (planId: string) =>
-  (await backend.sql<Record<string, unknown>>(`select * from medication_plans where id = $1`, [planId]))[0];
+  (await suite.backend.sql<Record<string, unknown>>(`select * from medication_plans where id = $1`, [planId]))[0];
 
 describe('the default child', () => {
   test('a family without a child gets one, even when the family context changes before it is written', async () => {
@@ -232,7 +179,7 @@ describe('saving as a member', () => {
       schedule_type: 'scheduled',
       scheduled_times: ['08:00', '14:00', '20:00'],
       minimum_interval_minutes: null,
-      created_by: userId,
+      created_by: suite.userId,
       status: 'active',
       is_active: true,
     });
@@ -240,7 +187,7 @@ describe('saving as a member', () => {
 
   test('a plan the backend could not take is kept on the device, said so, and the wizard closes', async () => {
     const wizard = await openWizard({ childNames: ['小豆'] });
-    await backend.injectFault({ path: '/rest/v1/medication_plans', kind: 'refuse', times: 5 });
+    await suite.backend.injectFault({ path: '/rest/v1/medication_plans', kind: 'refuse', times: 5 });
     toSaveStep(wizard, '美林');
     pressMain(wizard);
 
@@ -252,7 +199,7 @@ describe('saving as a member', () => {
 
   test('a slow save that ends after the caregiver moved on does not close the screen now shown', async () => {
     const wizard = await openWizard({ childNames: ['小豆'] });
-    await backend.injectFault({ path: '/rest/v1/medication_plans', kind: 'delay', delayMs: 1500 });
+    await suite.backend.injectFault({ path: '/rest/v1/medication_plans', kind: 'delay', delayMs: 1500 });
     toSaveStep(wizard, '美林');
     pressMain(wizard);
     expect(wizard.testing.screen.getByText('保存中…')).toBeOnTheScreen();

@@ -3,7 +3,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { Child, MedicationPlan } from '../services/records';
 import type { AuthState } from '../stores/auth-store';
 import { buildChild, buildPlan } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 const GUEST: Partial<AuthState> = { isLoading: false, isGuest: true, isAdmin: true };
 const CHILD = buildChild({ id: 'child-1', nickname: '小米' });
@@ -19,19 +20,7 @@ interface Wizard {
   children: () => Child[];
 }
 
-let app: AppStart | null = null;
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
-});
+const suite = screenSuite({ mute: ['log', 'warn'] });
 
 /** A guest's app on the home stand-in, with the wizard opened above it. */
 function openWizard({
@@ -39,8 +28,7 @@ function openWizard({
   plans = [] as MedicationPlan[],
   language = 'zh-CN',
 } = {}): Wizard {
-  const start = loadApp();
-  app = start;
+  const start = suite.track(loadApp());
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Alert } = require('react-native') as typeof import('react-native');
   const { router } = require('expo-router') as typeof import('expo-router');

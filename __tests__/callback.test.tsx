@@ -1,44 +1,27 @@
 import { randomUUID } from 'node:crypto';
 
-import { createTestBackend, type TestBackend, type TestUser } from '../test/backend';
-import { wipeLocalDatabase } from '../test/launch-app';
+import type { TestUser } from '../test/backend';
+import { screenSuite } from '../test/screen-suite';
 import { WebBrowserResultType } from '../test/stand-ins/expo-web-browser';
 import { openSignInRoute, type SignInOptions, type SignInStart } from '../test/sign-in-screens';
 
-let backend: TestBackend;
-let opened: SignInStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn'], backend: true });
 let serial = 0;
 let errors: jest.SpyInstance;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
 beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await opened?.start.close();
-  opened = null;
-  jest.restoreAllMocks();
-});
-
 async function openCallback(url: string | (() => string), options: SignInOptions = {}): Promise<SignInStart> {
-  opened = await openSignInRoute(url, { backend, ...options });
+  const opened = await openSignInRoute(url, { backend: suite.backend, ...options });
+  suite.track(opened.start);
   return opened;
 }
 
 async function newUser(): Promise<TestUser> {
   serial += 1;
-  return backend.createUser({ email: `callback${serial}@example.com` });
+  return suite.backend.createUser({ email: `callback${serial}@example.com` });
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -58,7 +41,7 @@ async function codeForThisDevice(user: TestUser): Promise<string> {
   });
   await service.signInWithGoogle();
   browser.setAuthSessionHandler(null);
-  return backend.mintAuthCode(user.id, challenge);
+  return suite.backend.mintAuthCode(user.id, challenge);
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -145,7 +128,7 @@ describe('AuthCallbackScreen', () => {
 
   test('tokens in a link that opened the app sign nobody in', async () => {
     const user = await newUser();
-    const session = await backend.createSession(user.id);
+    const session = await suite.backend.createSession(user.id);
     const signIn = await openCallback('/callback', {
       prepare: async () => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -167,10 +150,10 @@ describe('AuthCallbackScreen', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { router } = require('expo-router') as typeof import('expo-router');
     const exchanges = async () =>
-      (await backend.requests()).filter((request) => request.method === 'POST' && request.path.endsWith('/auth/v1/token')).length;
+      (await suite.backend.requests()).filter((request) => request.method === 'POST' && request.path.endsWith('/auth/v1/token')).length;
     const before = await exchanges();
     signIn.browser.setAuthSessionHandler(async (url, redirectUrl) => {
-      const code = await backend.mintAuthCode(user.id, new URL(url).searchParams.get('code_challenge') ?? '');
+      const code = await suite.backend.mintAuthCode(user.id, new URL(url).searchParams.get('code_challenge') ?? '');
       // As on Android: the redirect opens the app at the callback route while the browser session ends.
       router.push(`/callback?code=${code}`);
       return { type: 'success', url: `${redirectUrl}?code=${code}` };

@@ -4,10 +4,11 @@ import type { AlertButton } from 'react-native';
 
 import type { Child } from '../services/records';
 import type { AuthState } from '../stores/auth-store';
-import { createTestBackend, type TestBackend } from '../test/backend';
 import { photoLibrary, recordToasts } from '../test/child-screens';
+import { newAdminFamily, signInAsFamilyAdmin } from '../test/backend-families';
 import { buildChild, buildFamily } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../test/stand-ins/expo-image-picker'));
 
@@ -20,32 +21,10 @@ const VIEWER: Partial<AuthState> = { isLoading: false, isLoggedIn: true, userId:
 const MI = buildChild({ id: randomUUID(), nickname: '小米', age_months: 30, weight_kg: 12.0, avatar_url: null });
 const DOU = buildChild({ id: randomUUID(), nickname: '小豆', age_months: null, weight_kg: 9.75, avatar_url: 'file:///dou.jpg' });
 
-let backend: TestBackend;
-let userId: string;
-let app: AppStart | null = null;
-let familyCount = 0;
-
-beforeAll(async () => {
-  backend = await createTestBackend();
-  ({ id: userId } = await backend.createUser({ email: EMAIL, password: PASSWORD }));
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  await backend.clearFaults();
-  jest.restoreAllMocks();
+const suite = screenSuite({
+  mute: ['log', 'warn', 'error'],
+  backend: true,
+  user: { email: EMAIL, password: PASSWORD },
 });
 
 interface Profile {
@@ -61,17 +40,12 @@ interface Profile {
   field: (label: string) => ReturnType<AppStart['testing']['screen']['getByLabelText']>;
 }
 
-/** A family of its own for each case, on the backend, with the user as its admin. */
+/** A family of its own for each case, on the backend, with the user as its admin, holding copies of `children`. */
 async function familyOnBackend(children: Child[]): Promise<{ familyId: string; children: Child[] }> {
-  const familyId = randomUUID();
-  familyCount += 1;
-  // Invite codes take the digits 2 to 9 only.
-  const inviteCode = [...familyCount.toString(8).padStart(6, '0')].map((digit) => Number(digit) + 2).join('');
-  await backend.sql('insert into families (id, invite_code) values ($1, $2)', [familyId, inviteCode]);
-  await backend.sql('insert into family_members (family_id, user_id, is_admin) values ($1, $2, true)', [familyId, userId]);
+  const familyId = await newAdminFamily(suite.backend, suite.userId);
   const stored = children.map((child) => ({ ...child, id: randomUUID(), family_id: familyId }));
   for (const child of stored) {
-    await backend.sql(
+    await suite.backend.sql(
       'insert into children (id, family_id, nickname, age_months, weight_kg, avatar_url) values ($1, $2, $3, $4, $5, $6)',
       [child.id, familyId, child.nickname, child.age_months, child.weight_kg, child.avatar_url],
     );
@@ -89,8 +63,7 @@ async function openProfile({
   selectedChildId = null as string | null | ((children: Child[]) => string),
 } = {}): Promise<Profile> {
   const onBackend = who === 'member' ? await familyOnBackend(children) : null;
-  const start = loadApp(onBackend ? backend : null);
-  app = start;
+  const start = suite.track(loadApp(onBackend ? suite.backend : null));
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { Alert } = require('react-native') as typeof import('react-native');
   const { router } = require('expo-router') as typeof import('expo-router');
@@ -103,18 +76,11 @@ async function openProfile({
 
   const shown = onBackend?.children ?? children;
   if (onBackend) {
-    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-    const { supabase } = require('../services/supabase') as typeof import('../services/supabase');
-    const { error } = await supabase.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
-    if (error) throw error;
-    start.auth.useAuthStore.getState().setAuth({
-      isLoading: false,
-      isLoggedIn: true,
-      isGuest: false,
-      userId,
-      currentFamilyId: onBackend.familyId,
-      isAdmin: true,
-      isFamilyContextReady: true,
+    await signInAsFamilyAdmin(start, {
+      email: EMAIL,
+      password: PASSWORD,
+      userId: suite.userId,
+      familyId: onBackend.familyId,
     });
     start.family.useFamilyStore.getState().setFamily(buildFamily({ id: onBackend.familyId }));
   } else {
@@ -311,7 +277,7 @@ describe('with the backend', () => {
 
     await expectBackAtHome(profile);
     expect(profile.toasts).toEqual(['✓ 资料已保存']);
-    expect(await backend.sql('select nickname, weight_kg from children where id = $1', [child.id])).toEqual([
+    expect(await suite.backend.sql('select nickname, weight_kg from children where id = $1', [child.id])).toEqual([
       { nickname: '小米', weight_kg: 12.8 },
     ]);
   });
@@ -319,7 +285,7 @@ describe('with the backend', () => {
   test('a save while the backend cannot be reached is kept on the device and goes back', async () => {
     const profile = await openProfile({ who: 'member', selectedChildId: firstChild });
     const [child] = profile.children();
-    await backend.injectFault({ path: '/rest/v1/', kind: 'refuse', times: 100 });
+    await suite.backend.injectFault({ path: '/rest/v1/', kind: 'refuse', times: 100 });
     type(profile, '月龄', '31');
 
     press(profile, '保存资料');
@@ -348,7 +314,7 @@ describe('with the backend', () => {
     expect(profile.toasts).toEqual(['已移除 小米']);
     expect(profile.children().map((child) => child.id)).toEqual([next.id]);
     expect(profile.selectedChildId()).toBe(next.id);
-    expect(await backend.sql('select id from children where id = $1', [removed.id])).toEqual([]);
+    expect(await suite.backend.sql('select id from children where id = $1', [removed.id])).toEqual([]);
   });
 
   test('a cancelled removal changes nothing', async () => {
@@ -369,7 +335,7 @@ describe('with the backend', () => {
   ])('when the backend $situation the removal fails, the child stays and so does the screen', async ({ fault }) => {
     const profile = await openProfile({ who: 'member', selectedChildId: firstChild });
     const [child] = profile.children();
-    await backend.injectFault(fault);
+    await suite.backend.injectFault(fault);
 
     await confirmRemoval(profile);
 
@@ -378,7 +344,7 @@ describe('with the backend', () => {
     expect(profile.children().map((stored) => stored.id)).toContain(child.id);
     expect(profile.selectedChildId()).toBe(child.id);
     expect(await profile.localChild(child.id)).toMatchObject({ id: child.id, nickname: '小米' });
-    expect(await backend.sql('select id from children where id = $1', [child.id])).toEqual([{ id: child.id }]);
+    expect(await suite.backend.sql('select id from children where id = $1', [child.id])).toEqual([{ id: child.id }]);
   });
 
   test.each([
@@ -396,7 +362,7 @@ describe('with the backend', () => {
     },
   ])('a $action answered after another screen opened on top leaves that screen shown', async ({ slow, run, toast }) => {
     const profile = await openProfile({ who: 'member', selectedChildId: firstChild });
-    await backend.injectFault(slow);
+    await suite.backend.injectFault(slow);
 
     await run(profile);
     profile.testing.act(() => profile.router.push('/medication/add'));

@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
-
 import type { ComponentType } from 'react';
 
-import { createTestBackend, type TestBackend } from '../test/backend';
-import { wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { newFamilyToJoin } from '../test/backend-families';
+import { screenSuite } from '../test/screen-suite';
 import { launchSignedIn, type SignedInStart } from '../test/signed-in-start';
 
 // Alerts are the platform's edge: recorded, with their buttons.
@@ -27,39 +25,20 @@ jest.mock('../services/realtime', () => ({
 
 jest.setTimeout(30000);
 
-let backend: TestBackend;
-let app: AppStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn', 'error'], backend: true });
 let serial = 0;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
 beforeEach(() => {
-  wipeLocalDatabase();
   mockAlerts.length = 0;
   mockRealtime.calls.length = 0;
   mockRealtime.failOpen = false;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
 });
 
 /** Signs a new user in (who thereby gets a personal family) and opens the setup at `url`. */
 async function openSetup(url: string, { guest = false } = {}): Promise<SignedInStart> {
   serial += 1;
-  const signedIn = await launchSignedIn(backend, { email: `papa${serial}@example.com` });
-  app = signedIn.start;
+  const signedIn = await launchSignedIn(suite.backend, { email: `papa${serial}@example.com` });
+  const app = suite.track(signedIn.start);
   if (guest) app.auth.useAuthStore.getState().setAuth({ isGuest: true, isLoggedIn: false, userId: null });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const FamilySetupScreen: ComponentType = require('../app/family/setup').default;
@@ -73,23 +52,16 @@ function screenOf(start: SignedInStart) {
 
 async function familyWithCode(name: string): Promise<{ id: string; code: string }> {
   serial += 1;
-  const code = String(serial).padStart(6, '2').replace(/[01]/g, '9');
-  const owner = await backend.createUser({ email: `owner${serial}@example.com`, password: 'pw-owner' });
-  const [{ id }] = await backend.sql<{ id: string }>(
-    'insert into families (name, invite_code) values ($1, $2) returning id',
-    [name, code],
-  );
-  await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
-    id,
-    owner.id,
-    '妈妈',
-  ]);
-  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), id, '小米']);
-  return { id, code };
+  return newFamilyToJoin(suite.backend, {
+    name,
+    inviteCode: String(serial).padStart(6, '2').replace(/[01]/g, '9'),
+    ownerEmail: `owner${serial}@example.com`,
+    childNames: ['小米'],
+  });
 }
 
 async function membershipsOf(userId: string): Promise<{ family_id: string; nickname: string }[]> {
-  return backend.sql('select family_id, nickname from family_members where user_id = $1 order by created_at', [userId]);
+  return suite.backend.sql('select family_id, nickname from family_members where user_id = $1 order by created_at', [userId]);
 }
 
 const landsOnFamilyTab = (start: SignedInStart) =>
@@ -194,7 +166,7 @@ describe('FamilySetupScreen create form', () => {
     expect(memberships).toHaveLength(2);
     const created = memberships[1];
     expect(created.nickname).toBe('爸爸');
-    const [family] = await backend.sql<{ name: string }>('select name from families where id = $1', [created.family_id]);
+    const [family] = await suite.backend.sql<{ name: string }>('select name from families where id = $1', [created.family_id]);
     expect(family.name).toBe('米家');
     expect(setup.start.auth.useAuthStore.getState().currentFamilyId).toBe(created.family_id);
     expect(mockRealtime.calls).toEqual(['initRealtimeSubscriptions']);

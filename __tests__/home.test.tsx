@@ -7,7 +7,8 @@ import type { Child, MedicationLog, MedicationPlan } from '../services/records';
 import type { AuthState } from '../stores/auth-store';
 import { createTestBackend, type TestBackend } from '../test/backend';
 import { buildChild, buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Taken from the registry of the start that `loadApp` just made, so the test
@@ -31,25 +32,18 @@ const startModules = () => ({
 
 type Modules = ReturnType<typeof startModules>;
 
-let app: AppStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn'] });
 
 beforeEach(() => {
   jest.useRealTimers();
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
+afterEach(() => {
   jest.useRealTimers();
 });
 
 function start(backend: TestBackend | null = null): { start: AppStart; modules: Modules } {
-  app = loadApp(backend);
-  return { start: app, modules: startModules() };
+  return { start: suite.track(loadApp(backend)), modules: startModules() };
 }
 
 /** The home tab at "/", inside the real root stack and tab bar; every other screen a stand-in. */

@@ -1,40 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
-import { createTestBackend, type TestBackend, type TestUser } from '../test/backend';
-import { wipeLocalDatabase } from '../test/launch-app';
+import type { TestUser } from '../test/backend';
+import { screenSuite } from '../test/screen-suite';
 import { WebBrowserResultType } from '../test/stand-ins/expo-web-browser';
 import { openSignInRoute, type SignInOptions, type SignInStart } from '../test/sign-in-screens';
 
 const PASSWORD = 'pw-login-screen';
 
-let backend: TestBackend;
-let opened: SignInStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn', 'error'], backend: true });
 let serial = 0;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await opened?.start.close();
-  opened = null;
-  await backend.clearFaults();
-  jest.restoreAllMocks();
-});
-
 async function openLogin(options: SignInOptions = {}): Promise<SignInStart> {
-  opened = await openSignInRoute('/login', options);
+  const opened = await openSignInRoute('/login', options);
+  suite.track(opened.start);
   return opened;
 }
 
@@ -43,25 +21,25 @@ const abroad: SignInOptions = { locales: ['en-US'] };
 
 async function memberWithPassword({ withChild }: { withChild: boolean }): Promise<TestUser> {
   serial += 1;
-  const user = await backend.createUser({ email: `login${serial}@example.com`, password: PASSWORD });
+  const user = await suite.backend.createUser({ email: `login${serial}@example.com`, password: PASSWORD });
   if (withChild) {
-    const [{ id: familyId }] = await backend.sql<{ id: string }>(
+    const [{ id: familyId }] = await suite.backend.sql<{ id: string }>(
       'insert into families (name, invite_code) values ($1, $2) returning id',
       [`家${serial}`, String(333330 + serial).replace(/[01]/g, '7')],
     );
-    await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
+    await suite.backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
       familyId,
       user.id,
       `家长${serial}`,
     ]);
-    await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
+    await suite.backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
   }
   return user;
 }
 
 /** Answers every code request with `message` as a refusal, as the hosted service does for its limits. */
 const refuseCodes = (message: string) =>
-  backend.injectFault({
+  suite.backend.injectFault({
     kind: 'status',
     path: '/auth/v1/otp',
     status: 429,
@@ -185,7 +163,7 @@ describe('LoginScreen validation', () => {
 
 describe('LoginScreen sending a code', () => {
   test('an e-mail address typed with capitals is sent and handed to verification in lower case', async () => {
-    const { start } = await openLogin({ ...abroad, backend });
+    const { start } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
 
     fireEvent.changeText(screen.getByTestId('email-input'), 'Nora.Send@Example.com');
@@ -193,11 +171,11 @@ describe('LoginScreen sending a code', () => {
 
     await start.waitUntil(() => expect(screen).toHaveSegments(['(auth)', 'verify']));
     expect(screen).toHaveSearchParams({ method: 'email', contact: 'nora.send@example.com' });
-    expect(await backend.readOtp({ email: 'nora.send@example.com' })).toMatch(/^\d{6}$/);
+    expect(await suite.backend.readOtp({ email: 'nora.send@example.com' })).toMatch(/^\d{6}$/);
   });
 
   test('a mainland number is sent by SMS with "+86" and handed to verification without it', async () => {
-    const { start } = await openLogin({ ...inChina, backend });
+    const { start } = await openLogin({ ...inChina, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
 
     fireEvent.changeText(screen.getByTestId('phone-input'), '13900139000');
@@ -205,7 +183,7 @@ describe('LoginScreen sending a code', () => {
 
     await start.waitUntil(() => expect(screen).toHaveSegments(['(auth)', 'verify']));
     expect(screen).toHaveSearchParams({ method: 'phone', contact: '13900139000' });
-    expect(await backend.readOtp({ phone: '+8613900139000' })).toMatch(/^\d{6}$/);
+    expect(await suite.backend.readOtp({ phone: '+8613900139000' })).toMatch(/^\d{6}$/);
   });
 
   test.each<{ method: 'phone' | 'email'; refusal: string; message: string }>([
@@ -222,7 +200,7 @@ describe('LoginScreen sending a code', () => {
     refusal,
     message,
   }) => {
-    const { start, shownAlerts } = await openLogin({ ...inChina, backend });
+    const { start, shownAlerts } = await openLogin({ ...inChina, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
     await refuseCodes(refusal);
     if (method === 'email') fireEvent.press(screen.getByRole('tab', { name: '邮箱' }));
@@ -238,7 +216,7 @@ describe('LoginScreen sending a code', () => {
   });
 
   test('switching between the tabs keeps both typed values and clears a shown error', async () => {
-    const { start } = await openLogin({ ...inChina, backend });
+    const { start } = await openLogin({ ...inChina, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
     await refuseCodes('SMS rate limit exceeded');
     fireEvent.changeText(screen.getByTestId('phone-input'), '13600136000');
@@ -262,7 +240,7 @@ describe('LoginScreen password sign-in', () => {
     { withChild: false, segments: ['onboarding'] },
   ])('a member with a child: $withChild lands on $segments', async ({ withChild, segments }) => {
     const user = await memberWithPassword({ withChild });
-    const { start } = await openLogin({ ...abroad, backend });
+    const { start } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
 
     fireEvent.press(screen.getByRole('tab', { name: '密码登录' }));
@@ -276,7 +254,7 @@ describe('LoginScreen password sign-in', () => {
 
   test('a wrong password shows the invalid-credentials text in the alert and the raw text on the screen', async () => {
     const user = await memberWithPassword({ withChild: false });
-    const { start, shownAlerts } = await openLogin({ ...abroad, backend });
+    const { start, shownAlerts } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
 
     fireEvent.press(screen.getByRole('tab', { name: '密码登录' }));
@@ -322,11 +300,11 @@ describe('LoginScreen guest entry', () => {
 describe('LoginScreen Google sign-in', () => {
   test('a completed Google sign-in opens the tabs', async () => {
     serial += 1;
-    const user = await backend.createUser({ email: `google-screen${serial}@example.com` });
-    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend });
+    const user = await suite.backend.createUser({ email: `google-screen${serial}@example.com` });
+    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
     browser.setAuthSessionHandler(async (url, redirectUrl) => {
-      const code = await backend.mintAuthCode(user.id, new URL(url).searchParams.get('code_challenge') ?? '');
+      const code = await suite.backend.mintAuthCode(user.id, new URL(url).searchParams.get('code_challenge') ?? '');
       return { type: 'success', url: `${redirectUrl}?code=${code}` };
     });
 
@@ -338,7 +316,7 @@ describe('LoginScreen Google sign-in', () => {
   });
 
   test('while the browser is open the button says it is signing in; closing it leaves the screen as it was', async () => {
-    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend });
+    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
     let close: (() => void) | undefined;
     browser.setAuthSessionHandler(
@@ -359,7 +337,7 @@ describe('LoginScreen Google sign-in', () => {
   });
 
   test('a refused Google sign-in shows its description in the alert and the button is available again', async () => {
-    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend });
+    const { start, browser, shownAlerts } = await openLogin({ ...abroad, backend: suite.backend });
     const { screen, fireEvent } = start.testing;
     browser.setAuthSessionResult({
       type: 'success',

@@ -5,8 +5,10 @@ import type { AlertButton } from 'react-native';
 
 import type { MedicationLog, MedicationPlan } from '../services/records';
 import { createTestBackend, type TestBackend } from '../test/backend';
+import { signInAsFamilyAdmin } from '../test/backend-families';
 import { buildChild, buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Taken from the registry of the start that `loadApp` just made, so the test
@@ -16,7 +18,6 @@ const startModules = () => ({
   localDb: require('../services/local-db-ops') as typeof import('../services/local-db-ops'),
   reminders: require('../services/reminders') as typeof import('../services/reminders'),
   notifications: require('../test/stand-ins/expo-notifications') as typeof import('../test/stand-ins/expo-notifications'),
-  supabase: (require('../services/supabase') as typeof import('../services/supabase')).supabase,
   reactNative: require('react-native') as typeof import('react-native'),
   router: (require('expo-router') as typeof import('expo-router')).router,
   DetailScreen: (require('../app/medication/[id]') as { default: ComponentType }).default,
@@ -27,25 +28,18 @@ const startModules = () => ({
 type Modules = ReturnType<typeof startModules>;
 type Run = { start: AppStart; modules: Modules };
 
-let app: AppStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn'] });
 
 beforeEach(() => {
   jest.useRealTimers();
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
+afterEach(() => {
   jest.useRealTimers();
 });
 
 function start(backend: TestBackend | null = null): Run {
-  app = loadApp(backend);
-  return { start: app, modules: startModules() };
+  return { start: suite.track(loadApp(backend)), modules: startModules() };
 }
 
 const FAMILY_ID = randomUUID();
@@ -391,17 +385,7 @@ describe('MedicationDetailScreen stop', () => {
        values ($1, $2, $3, $4, 5, 'ml', 'scheduled', '{08:00,20:00}', $5)`,
       [stoppable.id, familyId, child.id, stoppable.drug_name, userId],
     );
-    const { error } = await run.modules.supabase.auth.signInWithPassword({ email: EMAIL, password: PASSWORD });
-    if (error) throw error;
-    run.start.auth.useAuthStore.getState().setAuth({
-      isLoading: false,
-      isLoggedIn: true,
-      isGuest: false,
-      userId,
-      currentFamilyId: familyId,
-      isAdmin: true,
-      isFamilyContextReady: true,
-    });
+    await signInAsFamilyAdmin(run.start, { email: EMAIL, password: PASSWORD, userId, familyId });
     const family = run.start.family.useFamilyStore.getState();
     family.setFamily(buildFamily({ id: familyId, invite_code: inviteCode }));
     family.setMembers([buildMember({ family_id: familyId, user_id: userId })]);

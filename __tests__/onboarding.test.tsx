@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type { ComponentType } from 'react';
 
-import { createTestBackend, nodeFetch, type TestBackend } from '../test/backend';
-import { wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { nodeFetch } from '../test/backend';
+import { newFamilyToJoin } from '../test/backend-families';
+import type { AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 import { launchSignedIn, type SignedInOptions, type SignedInStart } from '../test/signed-in-start';
 
 // Alerts are the platform's edge: recorded, with their buttons, which a test may press.
@@ -28,31 +30,12 @@ jest.mock('../services/realtime', () => ({
 
 jest.setTimeout(30000);
 
-let backend: TestBackend;
-let app: AppStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn', 'error'], backend: true });
 let serial = 0;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
 beforeEach(() => {
-  wipeLocalDatabase();
   mockAlerts.length = 0;
   mockRealtimeCalls.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
 });
 
 // ----------------------------------------------------------------- helpers
@@ -68,8 +51,8 @@ async function openOnboarding(
   { language = 'zh-CN', beforeSignIn }: { language?: string; beforeSignIn?: SignedInOptions['beforeSignIn'] } = {},
 ): Promise<Opened> {
   serial += 1;
-  const signedIn = await launchSignedIn(backend, { email: `carer${serial}@example.com`, beforeSignIn });
-  app = signedIn.start;
+  const signedIn = await launchSignedIn(suite.backend, { email: `carer${serial}@example.com`, beforeSignIn });
+  const app = suite.track(signedIn.start);
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const i18n: typeof import('../i18n').default = require('../i18n').default;
   await i18n.changeLanguage(language);
@@ -92,12 +75,12 @@ function currentFamilyId(opened: Opened): string {
 }
 
 async function childrenOf(familyId: string): Promise<string[]> {
-  const rows = await backend.sql<{ nickname: string }>('select nickname from children where family_id = $1', [familyId]);
+  const rows = await suite.backend.sql<{ nickname: string }>('select nickname from children where family_id = $1', [familyId]);
   return rows.map((row) => row.nickname);
 }
 
 async function ownMemberRow(userId: string): Promise<{ nickname: string }> {
-  const [row] = await backend.sql<{ nickname: string }>(
+  const [row] = await suite.backend.sql<{ nickname: string }>(
     'select nickname from family_members where user_id = $1 order by created_at desc limit 1',
     [userId],
   );
@@ -105,7 +88,7 @@ async function ownMemberRow(userId: string): Promise<{ nickname: string }> {
 }
 
 async function metadataOf(userId: string): Promise<Record<string, unknown>> {
-  const [row] = await backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
+  const [row] = await suite.backend.sql<{ raw_user_meta_data: Record<string, unknown> }>(
     'select raw_user_meta_data from auth.users where id = $1',
     [userId],
   );
@@ -115,9 +98,9 @@ async function metadataOf(userId: string): Promise<Record<string, unknown>> {
 /** The backend's requests from now on, as "METHOD path". */
 async function watchRequests(): Promise<() => Promise<string[]>> {
   const mark = `/rest/v1/mark_${randomUUID().replace(/-/g, '')}`;
-  await nodeFetch(`${backend.url}${mark}`, { headers: { apikey: backend.anonKey } });
+  await nodeFetch(`${suite.backend.url}${mark}`, { headers: { apikey: suite.backend.anonKey } });
   return async () => {
-    const recorded = await backend.requests();
+    const recorded = await suite.backend.requests();
     const start = recorded.findIndex((request) => request.path === mark);
     return recorded.slice(start + 1).map((request) => `${request.method} ${request.path}`);
   };
@@ -132,21 +115,12 @@ async function passStep1(opened: Opened, childNickname = ''): Promise<void> {
 
 async function familyWithCode(name: string, childNames: string[]): Promise<{ id: string; code: string }> {
   serial += 1;
-  const code = String(300000 + serial).replace(/[01]/g, '9');
-  const owner = await backend.createUser({ email: `owner${serial}@example.com`, password: 'pw-owner' });
-  const [{ id }] = await backend.sql<{ id: string }>(
-    'insert into families (name, invite_code) values ($1, $2) returning id',
-    [name, code],
-  );
-  await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
-    id,
-    owner.id,
-    '妈妈',
-  ]);
-  for (const nickname of childNames) {
-    await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), id, nickname]);
-  }
-  return { id, code };
+  return newFamilyToJoin(suite.backend, {
+    name,
+    inviteCode: String(300000 + serial).replace(/[01]/g, '9'),
+    ownerEmail: `owner${serial}@example.com`,
+    childNames,
+  });
 }
 
 // ------------------------------------------------------------ three steps
@@ -225,7 +199,7 @@ describe('OnboardingScreen steps', () => {
   test('without a known member row the nickname goes to every membership of the user, and the store is left alone', async () => {
     const opened = await openOnboarding();
     const other = await familyWithCode('老家', []);
-    await backend.sql('insert into family_members (family_id, user_id, nickname) values ($1, $2, $3)', [
+    await suite.backend.sql('insert into family_members (family_id, user_id, nickname) values ($1, $2, $3)', [
       other.id,
       opened.user.id,
       '旧称呼',
@@ -240,7 +214,7 @@ describe('OnboardingScreen steps', () => {
     opened.fireEvent.press(opened.screen.getByRole('button', { name: '下一步' }));
 
     await shows(opened, '稍后再说，先进入首页');
-    const nicknames = await backend.sql<{ nickname: string }>('select nickname from family_members where user_id = $1', [
+    const nicknames = await suite.backend.sql<{ nickname: string }>('select nickname from family_members where user_id = $1', [
       opened.user.id,
     ]);
     expect(nicknames.map((row) => row.nickname)).toEqual(['爷爷', '爷爷']);
@@ -419,13 +393,13 @@ describe('OnboardingScreen guest-data card', () => {
 
     await opened.waitUntil(() => expect(mockAlerts.map((alert) => alert.title)).toEqual(['数据导入成功']));
     expect(mockAlerts[0].message).toBe('已成功同步 2 个用药计划与记录至家庭！');
-    const plans = await backend.sql<{ id: string; child_id: string; created_by: string }>(
+    const plans = await suite.backend.sql<{ id: string; child_id: string; created_by: string }>(
       'select id, child_id, created_by from medication_plans where family_id = $1',
       [familyId],
     );
     expect(plans).toHaveLength(2);
     expect(plans.every((plan) => plan.child_id === childId && plan.created_by === opened.user.id)).toBe(true);
-    const sentLogs = await backend.sql<{ id: string }>('select id from medication_logs where user_id = $1', [opened.user.id]);
+    const sentLogs = await suite.backend.sql<{ id: string }>('select id from medication_logs where user_id = $1', [opened.user.id]);
     expect(sentLogs).toHaveLength(GUEST_DOSES);
 
     // A slot dosed as a guest must show as done: the moved doses are in the stores.

@@ -7,9 +7,9 @@ import type { AlertButton } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { Child, FamilyMember } from '../services/records';
-import { createTestBackend, type TestBackend } from '../test/backend';
 import { buildChild, buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 
 // The app's configuration as built into it; every other field of the
 // constants stays the platform's.
@@ -44,8 +44,7 @@ const SUPPORT = 'help@quorvel.test';
 const STORE_PAGE = 'https://apps.apple.com/app/id1234567890?action=write-review';
 const PASSWORD = 'pw-profile-1';
 
-let app: AppStart | null = null;
-let backend: TestBackend;
+const suite = screenSuite({ mute: ['log', 'error'], backend: true });
 let serial = 0;
 
 let alert: jest.SpyInstance;
@@ -53,33 +52,19 @@ let openURL: jest.SpyInstance;
 let canOpenURL: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend.drop();
-});
-
 beforeEach(() => {
   jest.useRealTimers();
-  wipeLocalDatabase();
   mockAppConfig = { version: '2.4.0' };
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
+afterEach(() => {
   jest.useRealTimers();
 });
 
 /** A start of the app with the build's legal host, store page and support address, and the platform's edges watched. */
 function start(withBackend = false): Start {
-  app = loadApp(withBackend ? backend : null);
+  const app = suite.track(loadApp(withBackend ? suite.backend : null));
   const modules = startModules();
   jest.replaceProperty(modules.config, 'LEGAL_WEB_HOST', LEGAL_HOST);
   jest.replaceProperty(modules.config, 'SUPPORT_EMAIL', SUPPORT);
@@ -680,7 +665,7 @@ describe('ProfileScreen account deletion', () => {
   async function signedInMember(): Promise<Start & { userId: string; email: string }> {
     serial += 1;
     const email = `parent${serial}@example.com`;
-    const user = await backend.createUser({ email, password: PASSWORD });
+    const user = await suite.backend.createUser({ email, password: PASSWORD });
     const started = start(true);
     const { error } = await started.start.auth.useAuthStore.getState().signInWithEmailPassword(email, PASSWORD);
     expect(error).toBeNull();
@@ -716,7 +701,7 @@ describe('ProfileScreen account deletion', () => {
 
     const { start: s } = started;
     await s.waitUntil(() => expect(s.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null, isLoading: false }));
-    expect(await backend.sql('select id from auth.users where id = $1', [started.userId])).toEqual([]);
+    expect(await suite.backend.sql('select id from auth.users where id = $1', [started.userId])).toEqual([]);
     expect(alertCalls()).toHaveLength(1);
   });
 
@@ -727,13 +712,13 @@ describe('ProfileScreen account deletion', () => {
     await pressAlertButton(started, await askToDelete(started), '取消');
 
     expect(started.start.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: true, userId: started.userId });
-    expect(await backend.sql('select id from auth.users where id = $1', [started.userId])).toHaveLength(1);
+    expect(await suite.backend.sql('select id from auth.users where id = $1', [started.userId])).toHaveLength(1);
   });
 
   test("refused by the backend, the backend's message comes in a retry alert and the member stays signed in", async () => {
     const started = await signedInMember();
     await openProfile(started);
-    await backend.injectFault({
+    await suite.backend.injectFault({
       kind: 'status',
       status: 500,
       body: { message: '暂时无法注销', code: 'XX000' },
@@ -746,6 +731,6 @@ describe('ProfileScreen account deletion', () => {
     expect(lastAlert()).toEqual(['重试', '暂时无法注销', undefined]);
     expect(started.start.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: true, userId: started.userId, isLoading: false });
     expect(screenOf(started).getByTestId('profile-user-card')).toBeOnTheScreen();
-    expect(await backend.sql('select id from auth.users where id = $1', [started.userId])).toHaveLength(1);
+    expect(await suite.backend.sql('select id from auth.users where id = $1', [started.userId])).toHaveLength(1);
   });
 });

@@ -4,9 +4,9 @@ import type { User } from '@supabase/supabase-js';
 
 import { SESSION_STORAGE_KEY } from '../services/supabase';
 import type { AuthState } from '../stores/auth-store';
-import { createTestBackend, type TestBackend } from '../test/backend';
-import { loadApp, wipeLocalDatabase, type AppStart } from '../test/launch-app';
+import { loadApp, type AppStart } from '../test/launch-app';
 import type { ScreenRouteFile } from '../test/route-stand-ins';
+import { screenSuite } from '../test/screen-suite';
 
 // The live services, login tracking and crash reporting are replaced by
 // recorders: every call lands in `mockEvents`, in order, and a name in
@@ -74,30 +74,12 @@ const LOADING_TEXT = '正在加载…';
 
 jest.setTimeout(30000);
 
-let backend: TestBackend;
-let app: AppStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn'], backend: true });
 let serial = 0;
-
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
 
 beforeEach(() => {
   mockEvents.length = 0;
   mockFailures.clear();
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-  jest.restoreAllMocks();
 });
 
 /** The events recorded from now on. */
@@ -127,7 +109,7 @@ async function launch(
   url: string,
   { withBackend = false, prepare }: { withBackend?: boolean; prepare?: (start: AppStart) => Promise<void> } = {},
 ): Promise<AppStart> {
-  app = loadApp(withBackend ? backend : null);
+  const app = suite.track(loadApp(withBackend ? suite.backend : null));
   await prepare?.(app);
   recordStartCalls(app);
   app.testing.renderRouter(app.routes({ _layout: app.RootLayout }), { initialUrl: url });
@@ -143,24 +125,24 @@ const landsOn = (start: AppStart, file: ScreenRouteFile) =>
 /** A user whose sign-in the device kept from an earlier run; of no family yet, unless `withChild`. */
 async function storedMemberSession(start: AppStart, { withChild = false } = {}): Promise<User> {
   serial += 1;
-  const user = await backend.createUser({ email: `parent${serial}@example.com`, password: 'pw-root-layout' });
+  const user = await suite.backend.createUser({ email: `parent${serial}@example.com`, password: 'pw-root-layout' });
   if (withChild) await giveFamilyWithChild(user.id);
-  const session = await backend.createSession(user.id);
+  const session = await suite.backend.createSession(user.id);
   await start.storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(session));
   return user as unknown as User;
 }
 
 async function giveFamilyWithChild(userId: string): Promise<void> {
-  const [{ id: familyId }] = await backend.sql<{ id: string }>(
+  const [{ id: familyId }] = await suite.backend.sql<{ id: string }>(
     'insert into families (name, invite_code) values ($1, $2) returning id',
     [`家${serial}`, String(222220 + serial).replace(/[01]/g, '9')],
   );
-  await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
+  await suite.backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
     familyId,
     userId,
     `家长${serial}`,
   ]);
-  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
+  await suite.backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
 }
 
 /**

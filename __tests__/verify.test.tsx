@@ -1,38 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
 import { Colors } from '../constants/theme';
-import { createTestBackend, type TestBackend } from '../test/backend';
-import { wipeLocalDatabase } from '../test/launch-app';
+import { screenSuite } from '../test/screen-suite';
 import { openSignInRoute, settle, type SignInOptions, type SignInStart } from '../test/sign-in-screens';
 
-let backend: TestBackend;
-let opened: SignInStart | null = null;
+const suite = screenSuite({ mute: ['log', 'warn', 'error'], backend: true });
 let serial = 0;
 
-beforeAll(async () => {
-  backend = await createTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.drop();
-});
-
-beforeEach(() => {
-  wipeLocalDatabase();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await opened?.start.close();
-  opened = null;
-  await backend.clearFaults();
-  jest.restoreAllMocks();
-});
-
 async function openVerify(url: string, options: SignInOptions = {}): Promise<SignInStart> {
-  opened = await openSignInRoute(url, options);
+  const opened = await openSignInRoute(url, options);
+  suite.track(opened.start);
   return opened;
 }
 
@@ -61,7 +38,7 @@ async function sentEmailCode(): Promise<{ address: string; options: SignInOption
   return {
     address,
     options: {
-      backend,
+      backend: suite.backend,
       prepare: async (start) => {
         const { error } = await start.auth.useAuthStore.getState().sendEmailOtp(address);
         if (error) throw new Error(error);
@@ -177,7 +154,7 @@ describe('VerifyScreen verification', () => {
     const signIn = await openVerify(verifyUrl('email', address), options);
     const { screen, fireEvent } = signIn.start.testing;
 
-    typeCode(signIn, (await backend.readOtp({ email: address })) ?? '');
+    typeCode(signIn, (await suite.backend.readOtp({ email: address })) ?? '');
     fireEvent.press(screen.getByRole('button', { name: '确认登录' }));
 
     await signIn.start.waitUntil(() => expect(screen).toHaveSegments(['onboarding']));
@@ -187,26 +164,26 @@ describe('VerifyScreen verification', () => {
   test('the SMS code of a member whose family has a child leads to the tabs', async () => {
     serial += 1;
     const number = `1360000${String(1000 + serial)}`;
-    const user = await backend.createUser({ phone: `+86${number}` });
-    const [{ id: familyId }] = await backend.sql<{ id: string }>(
+    const user = await suite.backend.createUser({ phone: `+86${number}` });
+    const [{ id: familyId }] = await suite.backend.sql<{ id: string }>(
       'insert into families (name, invite_code) values ($1, $2) returning id',
       [`家${serial}`, String(444440 + serial).replace(/[01]/g, '8')],
     );
-    await backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
+    await suite.backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
       familyId,
       user.id,
       '爸爸',
     ]);
-    await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
+    await suite.backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [randomUUID(), familyId, '小宝']);
     const signIn = await openVerify(verifyUrl('phone', number), {
-      backend,
+      backend: suite.backend,
       prepare: async (start) => {
         await start.auth.useAuthStore.getState().sendPhoneOtp(number);
       },
     });
     const { screen, fireEvent } = signIn.start.testing;
 
-    typeCode(signIn, (await backend.readOtp({ phone: `+86${number}` })) ?? '');
+    typeCode(signIn, (await suite.backend.readOtp({ phone: `+86${number}` })) ?? '');
     fireEvent.press(screen.getByRole('button', { name: '确认登录' }));
 
     await signIn.start.waitUntil(() => expect(screen).toHaveSegments(['(tabs)']));
@@ -217,7 +194,7 @@ describe('VerifyScreen verification', () => {
     const { address, options } = await sentEmailCode();
     const signIn = await openVerify(verifyUrl('email', address), options);
     const { screen, fireEvent } = signIn.start.testing;
-    const real = (await backend.readOtp({ email: address })) ?? '';
+    const real = (await suite.backend.readOtp({ email: address })) ?? '';
     tick(signIn, 10000);
 
     typeCode(signIn, real === '000000' ? '111111' : '000000');
@@ -255,7 +232,7 @@ describe('VerifyScreen resend', () => {
     const signIn = await openVerify(verifyUrl('email', address), options);
     const { screen, fireEvent } = signIn.start.testing;
     const codeRequests = async () =>
-      (await backend.requests()).filter((request) => request.method === 'POST' && request.path.endsWith('/auth/v1/otp')).length;
+      (await suite.backend.requests()).filter((request) => request.method === 'POST' && request.path.endsWith('/auth/v1/otp')).length;
     const sentBefore = await codeRequests();
     typeCode(signIn, '12');
     tick(signIn, 60000);
@@ -277,7 +254,7 @@ describe('VerifyScreen resend', () => {
     const signIn = await openVerify(verifyUrl('email', address), options);
     const { screen, fireEvent } = signIn.start.testing;
     tick(signIn, 60000);
-    await backend.injectFault({
+    await suite.backend.injectFault({
       kind: 'status',
       path: '/auth/v1/otp',
       status: 429,

@@ -23,6 +23,7 @@ import { JoinedView, JoinForm } from '../components/onboarding/JoinBranch';
 import { OnboardingHeader, STEP_COUNT } from '../components/onboarding/OnboardingHeader';
 import { onboardingStyles, STEP_ICON_SIZE } from '../components/onboarding/onboarding-styles';
 import { RoleChips } from '../components/onboarding/RoleChips';
+import { OrDivider } from '../components/OrDivider';
 import { Colors, Duration, FontSize, FontWeight, Spacing } from '../constants/theme';
 import { showAlert } from '../services/alert';
 import { joinFamilyByInviteCode } from '../services/family-join';
@@ -305,11 +306,7 @@ export default function OnboardingScreen() {
         testID="child-nickname-input"
       />
       <Text style={onboardingStyles.hint}>{t('onboarding:step1_skip_hint')}</Text>
-      <View style={styles.divider}>
-        <View style={styles.dividerLine} />
-        <Text style={styles.dividerText}>{t('onboarding:or_divider')}</Text>
-        <View style={styles.dividerLine} />
-      </View>
+      <OrDivider label={t('onboarding:or_divider')} />
       <Pressable accessibilityRole="button" onPress={openJoinBranch} testID="join-entry-card">
         <ClayCard style={styles.entryCard}>
           <Ionicons name="key-outline" size={FontSize.h1} color={Colors.primary} />
@@ -483,20 +480,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.pagePadding,
     paddingTop: Spacing.sm,
     paddingBottom: Spacing.lg,
-  },
-  divider: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-  },
-  dividerLine: {
-    flex: 1,
-    height: 1,
-    backgroundColor: Colors.border,
-  },
-  dividerText: {
-    fontSize: FontSize.caption,
-    color: Colors.muted,
   },
   entryCard: {
     flexDirection: 'row',

@@ -1,11 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Shadow, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import type { AlertButton, AlertButtonStyle } from '../services/alert-types';
 import { useAlertQueue, type QueuedAlert } from '../stores/alert-store';
+import { DialogFrame } from './DialogFrame';
 
-const CARD_MAX_WIDTH = 340;
 /** Up to this many buttons sit side by side; more are stacked. */
 const MAX_BUTTONS_IN_ROW = 2;
 const PRESSED_OPACITY = 0.6;
@@ -52,66 +52,47 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const stacked = buttons.length > MAX_BUTTONS_IN_ROW;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={dismissBeside}>
-      <Pressable
-        testID="alert-backdrop"
-        style={styles.backdrop}
-        onPress={dismissBeside}
-        accessibilityRole="none"
-      >
-        <Pressable
-          style={styles.card}
-          onPress={() => undefined}
-          accessibilityRole="alert"
-          accessibilityLabel={alert.title}
-        >
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
-            {buttons.map((button, index) => (
-              <Pressable
-                // Button texts may repeat; the order is the identity.
-                key={index}
-                accessibilityRole="button"
-                onPress={() => press(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    { color: BUTTON_TEXT_COLOR[button.style ?? 'default'] },
-                    button.style === 'cancel' ? styles.cancelText : null,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame
+      onRequestClose={dismissBeside}
+      onPressBeside={dismissBeside}
+      backdropTestID="alert-backdrop"
+      cardStyle={styles.card}
+      cardAccessibilityRole="alert"
+      cardAccessibilityLabel={alert.title}
+    >
+      <Text style={styles.title}>{alert.title}</Text>
+      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      <View style={stacked ? styles.buttonColumn : styles.buttonRow}>
+        {buttons.map((button, index) => (
+          <Pressable
+            // Button texts may repeat; the order is the identity.
+            key={index}
+            accessibilityRole="button"
+            onPress={() => press(button)}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text
+              style={[
+                styles.buttonText,
+                { color: BUTTON_TEXT_COLOR[button.style ?? 'default'] },
+                button.style === 'cancel' ? styles.cancelText : null,
+              ]}
+            >
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
   card: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.modal,
     paddingTop: Spacing.xl,
     paddingHorizontal: Spacing.xl,
     paddingBottom: Spacing.md,
     gap: Spacing.sm,
-    ...Shadow.cardHigh,
   },
   title: {
     fontSize: FontSize.h3,

@@ -1,23 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors, Duration, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import type { Child } from '../services/records';
 import { useFamilyStore, useSelectedChild } from '../stores/family-store';
 import { Avatar } from './Avatar';
+import { BottomSheet } from './BottomSheet';
 
 export type ChildSelectorSheetProps = {
   /** The sheet exists only while true. */
@@ -26,12 +16,10 @@ export type ChildSelectorSheetProps = {
   onClose: () => void;
 };
 
-const BACKDROP_COLOR = 'rgba(0, 0, 0, 0.4)';
 const BACKDROP_FADE_MS = 200;
 const SHEET_MAX_HEIGHT_SHARE = 0.6;
 const SHEET_CORNER_RADIUS = Radius.card * 1.5;
 const HANDLE_WIDTH = 36;
-const HANDLE_HEIGHT = 4;
 const AVATAR_SIZE = 48;
 const CHECK_SIZE = 24;
 const ROW_BORDER_WIDTH = 2;
@@ -83,46 +71,33 @@ function OpenChildSelectorSheet({ onClose }: Pick<ChildSelectorSheetProps, 'onCl
   };
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          testID="child-selector-dim"
-          accessibilityRole="button"
-          accessibilityLabel={t('common:close')}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        >
-          <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]} />
-        </Pressable>
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              maxHeight: windowHeight * SHEET_MAX_HEIGHT_SHARE,
-              paddingBottom: insets.bottom + Spacing.lg,
-              transform: [{ translateY: slide }],
-            },
-          ]}
-        >
-          <View style={styles.handle} />
-          <Text style={styles.title}>{t('family:select_child')}</Text>
-          <ScrollView
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            showsVerticalScrollIndicator={false}
-          >
-            {children.map((child) => (
-              <ChildRow
-                key={child.id}
-                child={child}
-                selected={child.id === selectedChild?.id}
-                onPress={() => pick(child)}
-              />
-            ))}
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
+    <BottomSheet
+      onClose={onClose}
+      dimLabel={t('common:close')}
+      dimTestID="child-selector-dim"
+      dimOpacity={backdropOpacity}
+      slide={slide}
+      sheetStyle={[
+        styles.sheet,
+        {
+          maxHeight: windowHeight * SHEET_MAX_HEIGHT_SHARE,
+          paddingBottom: insets.bottom + Spacing.lg,
+        },
+      ]}
+      grabBarStyle={styles.handle}
+    >
+      <Text style={styles.title}>{t('family:select_child')}</Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} showsVerticalScrollIndicator={false}>
+        {children.map((child) => (
+          <ChildRow
+            key={child.id}
+            child={child}
+            selected={child.id === selectedChild?.id}
+            onPress={() => pick(child)}
+          />
+        ))}
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
@@ -167,27 +142,13 @@ function ChildRow({ child, selected, onPress }: ChildRowProps) {
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  backdrop: {
-    flex: 1,
-    backgroundColor: BACKDROP_COLOR,
-  },
   sheet: {
-    backgroundColor: Colors.surface,
     borderTopLeftRadius: SHEET_CORNER_RADIUS,
     borderTopRightRadius: SHEET_CORNER_RADIUS,
-    paddingHorizontal: Spacing.pagePadding,
     paddingTop: Spacing.md,
   },
   handle: {
-    alignSelf: 'center',
     width: HANDLE_WIDTH,
-    height: HANDLE_HEIGHT,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.border,
     marginBottom: Spacing.lg,
   },
   title: {

@@ -1,23 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTE_TYPES, type NoteType } from '../constants/medication';
-import { Colors, Duration, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import { checkMinimumInterval, formatGapMinutes } from '../services/dose-rules';
 import { notifyFamilyDoseRecorded } from '../services/family-push';
 import type { FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
@@ -30,6 +18,7 @@ import { useMedicationStore, usePlanRecentLogs } from '../stores/medication-stor
 import { useUIStore, type IntervalWarning } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
 import { formatUnit } from '../utils/unit-format';
+import { BottomSheet, useSheetSlideIn } from './BottomSheet';
 import { ClayButton } from './ClayButton';
 import { recorderNickname, stepDosage } from './dose-sheet-rules';
 import { NoteTag } from './NoteTag';
@@ -49,17 +38,10 @@ const STEP_COUNT = 3;
 type Step = 1 | 2 | 3;
 
 const SHEET_HEIGHT_SHARE = 0.75;
-/** Where the sheet starts its slide, below its resting place. */
-const SLIDE_FROM = 800;
-const DIM_COLOR = 'rgba(0, 0, 0, 0.4)';
-const GRAB_BAR_WIDTH = 40;
-const GRAB_BAR_HEIGHT = 4;
 const STEPPER_BUTTON_SIZE = 48;
 const NOTE_LINES = 3;
 const NOTE_LINE_HEIGHT = FontSize.body * 1.5;
 const NOTE_COLUMNS = 2;
-
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** Who records the dose, as the confirm press found it. */
 export interface DoseContext {
@@ -182,18 +164,7 @@ export function ConfirmDoseSheet() {
     setInputs(openingInputs(plan));
   }
 
-  const [slide] = useState(() => new Animated.Value(SLIDE_FROM));
-  const openingKey = `${planId ?? ''}|${slot ?? ''}`;
-  useEffect(() => {
-    if (!drawn) return;
-    slide.setValue(SLIDE_FROM);
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: Duration.slow,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-  }, [drawn, openingKey, slide]);
+  const slide = useSheetSlideIn(drawn, { replayKey: `${planId ?? ''}|${slot ?? ''}` });
 
   if (!drawn) return null;
 
@@ -351,166 +322,157 @@ export function ConfirmDoseSheet() {
   const { step, doseTime, dosage, noteType, noteText, pickerOpen } = inputs;
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={closeConfirmSheet}>
-      <View style={styles.root}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common:cancel')}
-          style={styles.dim}
-          onPress={closeConfirmSheet}
-          testID="confirm-sheet-dim"
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              height: windowHeight * SHEET_HEIGHT_SHARE,
-              paddingBottom: insets.bottom + Spacing.cardPadding,
-              transform: [{ translateY: slide }],
-            },
-          ]}
-        >
-          <View style={styles.grabBar} />
-          <View style={styles.header}>
-            <View style={styles.headerTitle}>
-              <Text style={styles.title} numberOfLines={1}>
-                {plan ? plan.drug_name : t('medication:record_dose')}
-              </Text>
-              {slot ? (
-                <View style={styles.slotBadge}>
-                  <Text style={styles.slotBadgeText}>{`${slot} ${t('medication:schedule_type_scheduled')}`}</Text>
-                </View>
-              ) : null}
+    <BottomSheet
+      onClose={closeConfirmSheet}
+      dimLabel={t('common:cancel')}
+      dimTestID="confirm-sheet-dim"
+      slide={slide}
+      sheetStyle={{
+        height: windowHeight * SHEET_HEIGHT_SHARE,
+        paddingBottom: insets.bottom + Spacing.cardPadding,
+      }}
+      overlays={
+        <>
+          <TimePickerDialog
+            visible={step === 1 && pickerOpen}
+            value={doseTime}
+            onPick={(hour, minute) => {
+              const picked = new Date(doseTime);
+              picked.setHours(hour, minute);
+              update({ doseTime: picked, pickerOpen: false });
+            }}
+            onDismiss={() => update({ pickerOpen: false })}
+          />
+          {/* The member-check and failure messages are shown while the sheet stays open. */}
+          <ToastLayer />
+        </>
+      }
+    >
+      <View style={styles.header}>
+        <View style={styles.headerTitle}>
+          <Text style={styles.title} numberOfLines={1}>
+            {plan ? plan.drug_name : t('medication:record_dose')}
+          </Text>
+          {slot ? (
+            <View style={styles.slotBadge}>
+              <Text style={styles.slotBadgeText}>{`${slot} ${t('medication:schedule_type_scheduled')}`}</Text>
             </View>
-            <Text style={styles.stepIndicator}>{t('medication:step_indicator', { step })}</Text>
-          </View>
-
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-            {step === 1 ? (
-              <View style={styles.section}>
-                <Text style={styles.label}>{t('medication:dose_time')}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  onPress={() => update({ pickerOpen: !pickerOpen })}
-                  style={styles.timeButton}
-                >
-                  <Ionicons name="time-outline" size={FontSize.h2} color={Colors.primary} />
-                  <Text style={styles.timeText}>{formatDate(doseTime, 'HH:mm')}</Text>
-                  <Text style={styles.timeAction}>
-                    {pickerOpen ? `${t('common:done')} ▲` : `${t('medication:change_time')} ▼`}
-                  </Text>
-                </Pressable>
-
-                <Text style={styles.label}>{`${t('medication:dosage')}（${unitWord}）`}</Text>
-                <View style={styles.stepper}>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => update({ dosage: stepDosage(dosage, 'down') })}
-                    style={styles.stepperButton}
-                  >
-                    <Text style={styles.stepperSign}>−</Text>
-                  </Pressable>
-                  <Text style={styles.dosage} testID="dose-sheet-dosage">
-                    {String(dosage)}
-                  </Text>
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={() => update({ dosage: stepDosage(dosage, 'up') })}
-                    style={styles.stepperButton}
-                  >
-                    <Text style={styles.stepperSign}>+</Text>
-                  </Pressable>
-                </View>
-                {plan && dosage !== plan.dosage ? (
-                  <Text style={styles.standardDosage}>
-                    {t('medication:standard_dosage', { dosage: plan.dosage, unit: unitWord })}
-                  </Text>
-                ) : null}
-              </View>
-            ) : null}
-
-            {step === 2 ? (
-              <View style={styles.section}>
-                <Text style={styles.label}>{t('medication:dose_status')}</Text>
-                <View style={styles.noteGrid}>
-                  {NOTE_TYPES.map((type) => (
-                    <Pressable
-                      key={type}
-                      accessibilityRole="radio"
-                      accessibilityState={{ checked: noteType === type }}
-                      onPress={() => update({ noteType: type })}
-                      style={[styles.noteBox, noteType === type && styles.noteBoxChosen]}
-                      testID={`note-type-${type}`}
-                    >
-                      <NoteTag type={type} />
-                      {noteType === type ? <Text style={styles.noteCheck}>✓</Text> : null}
-                    </Pressable>
-                  ))}
-                </View>
-              </View>
-            ) : null}
-
-            {step === 3 ? (
-              <View style={styles.section}>
-                <Text style={styles.label}>{t('medication:additional_notes')}</Text>
-                <TextInput
-                  multiline
-                  numberOfLines={NOTE_LINES}
-                  value={noteText}
-                  onChangeText={(text) => update({ noteText: text })}
-                  placeholder={t('medication:notes_placeholder_example')}
-                  placeholderTextColor={Colors.muted}
-                  style={styles.noteInput}
-                  textAlignVertical="top"
-                />
-                <Text style={styles.hint}>{t('medication:step3_hint')}</Text>
-              </View>
-            ) : null}
-          </ScrollView>
-
-          <View style={styles.footer}>
-            {step > 1 ? (
-              <View style={styles.footerButton}>
-                <ClayButton
-                  label={t('medication:prev_step')}
-                  variant="ghost"
-                  onPress={() => update({ step: (step - 1) as Step })}
-                />
-              </View>
-            ) : null}
-            <View style={styles.footerButton}>
-              {step < STEP_COUNT ? (
-                <ClayButton
-                  label={t('medication:next_step')}
-                  disabled={saving}
-                  onPress={() => update({ step: (step + 1) as Step, pickerOpen: false })}
-                />
-              ) : (
-                <ClayButton
-                  label={saving ? t('medication:saving') : t('medication:confirm_record')}
-                  loading={saving}
-                  disabled={saving}
-                  onPress={handleConfirm}
-                />
-              )}
-            </View>
-          </View>
-        </Animated.View>
-
-        <TimePickerDialog
-          visible={step === 1 && pickerOpen}
-          value={doseTime}
-          onPick={(hour, minute) => {
-            const picked = new Date(doseTime);
-            picked.setHours(hour, minute);
-            update({ doseTime: picked, pickerOpen: false });
-          }}
-          onDismiss={() => update({ pickerOpen: false })}
-        />
-        {/* The member-check and failure messages are shown while the sheet stays open. */}
-        <ToastLayer />
+          ) : null}
+        </View>
+        <Text style={styles.stepIndicator}>{t('medication:step_indicator', { step })}</Text>
       </View>
-    </Modal>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        {step === 1 ? (
+          <View style={styles.section}>
+            <Text style={styles.label}>{t('medication:dose_time')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => update({ pickerOpen: !pickerOpen })}
+              style={styles.timeButton}
+            >
+              <Ionicons name="time-outline" size={FontSize.h2} color={Colors.primary} />
+              <Text style={styles.timeText}>{formatDate(doseTime, 'HH:mm')}</Text>
+              <Text style={styles.timeAction}>
+                {pickerOpen ? `${t('common:done')} ▲` : `${t('medication:change_time')} ▼`}
+              </Text>
+            </Pressable>
+
+            <Text style={styles.label}>{`${t('medication:dosage')}（${unitWord}）`}</Text>
+            <View style={styles.stepper}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => update({ dosage: stepDosage(dosage, 'down') })}
+                style={styles.stepperButton}
+              >
+                <Text style={styles.stepperSign}>−</Text>
+              </Pressable>
+              <Text style={styles.dosage} testID="dose-sheet-dosage">
+                {String(dosage)}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => update({ dosage: stepDosage(dosage, 'up') })}
+                style={styles.stepperButton}
+              >
+                <Text style={styles.stepperSign}>+</Text>
+              </Pressable>
+            </View>
+            {plan && dosage !== plan.dosage ? (
+              <Text style={styles.standardDosage}>
+                {t('medication:standard_dosage', { dosage: plan.dosage, unit: unitWord })}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {step === 2 ? (
+          <View style={styles.section}>
+            <Text style={styles.label}>{t('medication:dose_status')}</Text>
+            <View style={styles.noteGrid}>
+              {NOTE_TYPES.map((type) => (
+                <Pressable
+                  key={type}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: noteType === type }}
+                  onPress={() => update({ noteType: type })}
+                  style={[styles.noteBox, noteType === type && styles.noteBoxChosen]}
+                  testID={`note-type-${type}`}
+                >
+                  <NoteTag type={type} />
+                  {noteType === type ? <Text style={styles.noteCheck}>✓</Text> : null}
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        {step === 3 ? (
+          <View style={styles.section}>
+            <Text style={styles.label}>{t('medication:additional_notes')}</Text>
+            <TextInput
+              multiline
+              numberOfLines={NOTE_LINES}
+              value={noteText}
+              onChangeText={(text) => update({ noteText: text })}
+              placeholder={t('medication:notes_placeholder_example')}
+              placeholderTextColor={Colors.muted}
+              style={styles.noteInput}
+              textAlignVertical="top"
+            />
+            <Text style={styles.hint}>{t('medication:step3_hint')}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        {step > 1 ? (
+          <View style={styles.footerButton}>
+            <ClayButton
+              label={t('medication:prev_step')}
+              variant="ghost"
+              onPress={() => update({ step: (step - 1) as Step })}
+            />
+          </View>
+        ) : null}
+        <View style={styles.footerButton}>
+          {step < STEP_COUNT ? (
+            <ClayButton
+              label={t('medication:next_step')}
+              disabled={saving}
+              onPress={() => update({ step: (step + 1) as Step, pickerOpen: false })}
+            />
+          ) : (
+            <ClayButton
+              label={saving ? t('medication:saving') : t('medication:confirm_record')}
+              loading={saving}
+              disabled={saving}
+              onPress={handleConfirm}
+            />
+          )}
+        </View>
+      </View>
+    </BottomSheet>
   );
 }
 
@@ -522,33 +484,6 @@ function latestRecorderName(logs: readonly MedicationLog[], lastTakenAt: string 
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: DIM_COLOR,
-  },
-  sheet: {
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: Radius.modal,
-    borderTopRightRadius: Radius.modal,
-    paddingHorizontal: Spacing.pagePadding,
-    paddingTop: Spacing.sm,
-  },
-  grabBar: {
-    alignSelf: 'center',
-    width: GRAB_BAR_WIDTH,
-    height: GRAB_BAR_HEIGHT,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.border,
-    marginBottom: Spacing.md,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

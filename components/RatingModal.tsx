@@ -1,16 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Shadow, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import { markReviewPromptDismissed, openContactEmail, triggerInAppReview } from '../services/review';
 import { useUIStore } from '../stores/ui-store';
 import { ClayButton } from './ClayButton';
+import { DialogFrame } from './DialogFrame';
 
 /** The same subject in both languages, so support can sort the mails. */
 const FEEDBACK_MAIL_SUBJECT = 'Quorvel 用户使用反馈与建议';
 
-const CARD_MAX_WIDTH = 340;
 const CLOSE_BUTTON_SIZE = 32;
 const CLOSE_HIT_SLOP = 8;
 const BADGE_SIZE = 64;
@@ -46,73 +46,57 @@ export function RatingModal() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={handleLater}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common:cancel')}
-            hitSlop={CLOSE_HIT_SLOP}
-            onPress={handleLater}
-            style={styles.closeButton}
-          >
-            <Ionicons name="close" size={FontSize.h3} color={Colors.muted} />
-          </Pressable>
+    <DialogFrame onRequestClose={handleLater} cardStyle={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('common:cancel')}
+        hitSlop={CLOSE_HIT_SLOP}
+        onPress={handleLater}
+        style={styles.closeButton}
+      >
+        <Ionicons name="close" size={FontSize.h3} color={Colors.muted} />
+      </Pressable>
 
-          <View style={styles.badge}>
-            <Ionicons name="star" size={BADGE_ICON_SIZE} color={Colors.accent} />
-          </View>
-          <Text style={styles.title}>{t('profile:rate_modal_title')}</Text>
-          <Text style={styles.description}>{t('profile:rate_modal_desc')}</Text>
-
-          <View style={styles.actions}>
-            <ClayButton
-              label={t('profile:rate_modal_button_rate')}
-              variant="primary"
-              icon={<Ionicons name="star" size={FontSize.bodyLarge} color={Colors.onPrimary} />}
-              onPress={handleRate}
-            />
-            <ClayButton
-              label={t('profile:rate_modal_button_feedback')}
-              variant="ghost"
-              icon={
-                <Ionicons
-                  name="chatbubble-ellipses-outline"
-                  size={FontSize.bodyLarge}
-                  color={Colors.foreground}
-                />
-              }
-              onPress={handleFeedback}
-            />
-            <Pressable
-              accessibilityRole="button"
-              onPress={handleLater}
-              style={({ pressed }) => [styles.later, pressed && styles.laterPressed]}
-            >
-              <Text style={styles.laterText}>{t('profile:rate_modal_button_later')}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <View style={styles.badge}>
+        <Ionicons name="star" size={BADGE_ICON_SIZE} color={Colors.accent} />
       </View>
-    </Modal>
+      <Text style={styles.title}>{t('profile:rate_modal_title')}</Text>
+      <Text style={styles.description}>{t('profile:rate_modal_desc')}</Text>
+
+      <View style={styles.actions}>
+        <ClayButton
+          label={t('profile:rate_modal_button_rate')}
+          variant="primary"
+          icon={<Ionicons name="star" size={FontSize.bodyLarge} color={Colors.onPrimary} />}
+          onPress={handleRate}
+        />
+        <ClayButton
+          label={t('profile:rate_modal_button_feedback')}
+          variant="ghost"
+          icon={
+            <Ionicons
+              name="chatbubble-ellipses-outline"
+              size={FontSize.bodyLarge}
+              color={Colors.foreground}
+            />
+          }
+          onPress={handleFeedback}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleLater}
+          style={({ pressed }) => [styles.later, pressed && styles.laterPressed]}
+        >
+          <Text style={styles.laterText}>{t('profile:rate_modal_button_later')}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
   card: {
-    ...Shadow.cardHigh,
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
     alignItems: 'center',
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.modal,
     paddingHorizontal: Spacing.xl,
     paddingTop: Spacing.xxl,
     paddingBottom: Spacing.xl,

@@ -1,22 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Duration, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../constants/theme';
 import type { LanguagePreference } from '../i18n';
+import { BottomSheet, useSheetSlideIn } from './BottomSheet';
 import {
   GeneralSettingsGroup,
   getLanguageLabel,
@@ -31,7 +20,6 @@ export type SettingsPage = 'main' | 'language';
 const BACKDROP_COLOR = 'rgba(15, 23, 42, 0.45)';
 const SHEET_MAX_HEIGHT_SHARE = 0.85;
 const HANDLE_WIDTH = 36;
-const HANDLE_HEIGHT = 4;
 const HIT_SLOP = 8;
 const CLOSE_MARK = '✕';
 const BACK_ICON_SIZE = 20;
@@ -45,9 +33,6 @@ const LANGUAGE_CHOICES: readonly { value: LanguagePreference; icon: IconName }[]
   { value: 'zh-CN', icon: 'globe-outline' },
   { value: 'en-US', icon: 'globe-outline' },
 ];
-
-// The web renderer has no native animation module and would warn on every run.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 export type SettingsSheetProps = {
   visible: boolean;
@@ -84,17 +69,7 @@ export function SettingsSheet({
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
 
-  const [slide] = useState(() => new Animated.Value(windowHeight));
-  useEffect(() => {
-    if (!visible) return;
-    slide.setValue(windowHeight);
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: Duration.slow,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-  }, [visible, slide, windowHeight]);
+  const slide = useSheetSlideIn(visible, { from: windowHeight });
 
   const closeButton = (
     <Pressable
@@ -110,140 +85,122 @@ export function SettingsSheet({
   );
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          testID="settings-sheet-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('common:close')}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-        />
-        <Animated.View
-          testID="settings-sheet"
-          style={[
-            styles.sheet,
-            {
-              maxHeight: windowHeight * SHEET_MAX_HEIGHT_SHARE,
-              paddingBottom: insets.bottom + Spacing.lg,
-              transform: [{ translateY: slide }],
-            },
-          ]}
-        >
-          <View style={styles.handle} />
-          {page === 'main' ? (
-            <>
-              <View style={styles.header}>
-                <Text style={styles.title}>{t('profile:system_settings')}</Text>
-                {closeButton}
-              </View>
-              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-                <GeneralSettingsGroup onOpenLanguage={() => onPageChange('language')} />
-                {isLoggedIn ? (
-                  <SettingsGroup>
-                    <SettingsRow
-                      icon="log-out-outline"
-                      iconColor={Colors.destructive}
-                      label={t('profile:logout')}
-                      labelStyle={styles.destructiveLabel}
-                      onPress={onLogout}
-                    />
-                    <SettingsRow
-                      icon="trash-outline"
-                      iconColor={Colors.muted}
-                      label={t('profile:delete_account')}
-                      labelStyle={styles.mutedLabel}
-                      onPress={onDeleteAccount}
-                    />
-                  </SettingsGroup>
-                ) : (
-                  <SettingsGroup>
-                    <SettingsRow
-                      icon="person-outline"
-                      iconColor={Colors.primary}
-                      label={t('profile:login_or_register')}
-                      labelStyle={styles.primaryLabel}
-                      onPress={onSignIn}
-                    />
-                  </SettingsGroup>
-                )}
-                <MedicalDisclaimerFooter />
-              </ScrollView>
-            </>
-          ) : (
-            <>
-              <View style={styles.header}>
-                <Pressable
-                  testID="settings-sheet-back"
-                  accessibilityRole="button"
-                  accessibilityLabel={t('profile:system_settings')}
-                  hitSlop={HIT_SLOP}
-                  onPress={() => onPageChange('main')}
-                  style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-                >
-                  <Ionicons name="chevron-back" size={BACK_ICON_SIZE} color={Colors.primary} />
-                  <Text style={styles.backText}>{t('profile:system_settings')}</Text>
-                </Pressable>
-                {closeButton}
-              </View>
-              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-                <Text style={styles.subtitle}>{t('profile:language')}</Text>
-                <SettingsGroup>
-                  {LANGUAGE_CHOICES.map(({ value, icon }) => {
-                    const chosen = value === languagePreference;
-                    return (
-                      <SettingsRow
-                        key={value}
-                        testID={`language-option-${value}`}
-                        icon={icon}
-                        iconColor={chosen ? Colors.primary : Colors.foreground}
-                        label={getLanguageLabel(value, t)}
-                        labelStyle={chosen ? styles.chosenLabel : null}
-                        style={chosen ? styles.chosenRow : null}
-                        accessibilityState={{ selected: chosen }}
-                        trailing={
-                          chosen ? (
-                            <Ionicons name="checkmark" size={CHECK_ICON_SIZE} color={Colors.primary} />
-                          ) : (
-                            <View />
-                          )
-                        }
-                        onPress={() => onSelectLanguage(value)}
-                      />
-                    );
-                  })}
-                </SettingsGroup>
-              </ScrollView>
-            </>
-          )}
-        </Animated.View>
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={visible}
+      animationType="fade"
+      onClose={onClose}
+      dimLabel={t('common:close')}
+      dimTestID="settings-sheet-backdrop"
+      dimStyle={styles.backdrop}
+      slide={slide}
+      testID="settings-sheet"
+      sheetStyle={[
+        styles.sheet,
+        {
+          maxHeight: windowHeight * SHEET_MAX_HEIGHT_SHARE,
+          paddingBottom: insets.bottom + Spacing.lg,
+        },
+      ]}
+      grabBarStyle={styles.handle}
+    >
+      {page === 'main' ? (
+        <>
+          <View style={styles.header}>
+            <Text style={styles.title}>{t('profile:system_settings')}</Text>
+            {closeButton}
+          </View>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <GeneralSettingsGroup onOpenLanguage={() => onPageChange('language')} />
+            {isLoggedIn ? (
+              <SettingsGroup>
+                <SettingsRow
+                  icon="log-out-outline"
+                  iconColor={Colors.destructive}
+                  label={t('profile:logout')}
+                  labelStyle={styles.destructiveLabel}
+                  onPress={onLogout}
+                />
+                <SettingsRow
+                  icon="trash-outline"
+                  iconColor={Colors.muted}
+                  label={t('profile:delete_account')}
+                  labelStyle={styles.mutedLabel}
+                  onPress={onDeleteAccount}
+                />
+              </SettingsGroup>
+            ) : (
+              <SettingsGroup>
+                <SettingsRow
+                  icon="person-outline"
+                  iconColor={Colors.primary}
+                  label={t('profile:login_or_register')}
+                  labelStyle={styles.primaryLabel}
+                  onPress={onSignIn}
+                />
+              </SettingsGroup>
+            )}
+            <MedicalDisclaimerFooter />
+          </ScrollView>
+        </>
+      ) : (
+        <>
+          <View style={styles.header}>
+            <Pressable
+              testID="settings-sheet-back"
+              accessibilityRole="button"
+              accessibilityLabel={t('profile:system_settings')}
+              hitSlop={HIT_SLOP}
+              onPress={() => onPageChange('main')}
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+            >
+              <Ionicons name="chevron-back" size={BACK_ICON_SIZE} color={Colors.primary} />
+              <Text style={styles.backText}>{t('profile:system_settings')}</Text>
+            </Pressable>
+            {closeButton}
+          </View>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <Text style={styles.subtitle}>{t('profile:language')}</Text>
+            <SettingsGroup>
+              {LANGUAGE_CHOICES.map(({ value, icon }) => {
+                const chosen = value === languagePreference;
+                return (
+                  <SettingsRow
+                    key={value}
+                    testID={`language-option-${value}`}
+                    icon={icon}
+                    iconColor={chosen ? Colors.primary : Colors.foreground}
+                    label={getLanguageLabel(value, t)}
+                    labelStyle={chosen ? styles.chosenLabel : null}
+                    style={chosen ? styles.chosenRow : null}
+                    accessibilityState={{ selected: chosen }}
+                    trailing={
+                      chosen ? (
+                        <Ionicons name="checkmark" size={CHECK_ICON_SIZE} color={Colors.primary} />
+                      ) : (
+                        <View />
+                      )
+                    }
+                    onPress={() => onSelectLanguage(value)}
+                  />
+                );
+              })}
+            </SettingsGroup>
+          </ScrollView>
+        </>
+      )}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
   backdrop: {
     backgroundColor: BACKDROP_COLOR,
   },
   sheet: {
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: Radius.modal,
-    borderTopRightRadius: Radius.modal,
-    paddingHorizontal: Spacing.pagePadding,
     paddingTop: Spacing.md,
   },
   handle: {
-    alignSelf: 'center',
     width: HANDLE_WIDTH,
-    height: HANDLE_HEIGHT,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.border,
-    marginBottom: Spacing.md,
   },
   header: {
     flexDirection: 'row',

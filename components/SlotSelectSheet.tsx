@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors, Duration, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import {
   EARLY_DOSE_THRESHOLD_MINUTES,
   formatGapMinutes,
@@ -18,6 +18,7 @@ import { useFamilyStore } from '../stores/family-store';
 import { useMedicationStore, usePlanRecentLogs } from '../stores/medication-store';
 import { useUIStore, type DoseWarning } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
+import { BottomSheet, useSheetSlideIn } from './BottomSheet';
 import { ClayButton } from './ClayButton';
 import { recorderNickname } from './dose-sheet-rules';
 import { ToastLayer } from './Toast';
@@ -31,18 +32,11 @@ export const TIME_DEVIATION_THRESHOLD_MINUTES = 180;
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const SHEET_HEIGHT_SHARE = 0.7;
-/** Where the sheet starts its slide, below its resting place. */
-const SLIDE_FROM = 800;
-const DIM_COLOR = 'rgba(0, 0, 0, 0.4)';
 const DONE_ROW_OPACITY = 0.7;
-const GRAB_BAR_WIDTH = 40;
-const GRAB_BAR_HEIGHT = 4;
 const RADIO_SIZE = 22;
 const RADIO_DOT_SIZE = 10;
 const STATUS_ICON_SIZE = 14;
 const MIDDLE_DOT = ' · ';
-
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 type Translate = ReturnType<typeof useTranslation>['t'];
 
@@ -100,17 +94,7 @@ export function SlotSelectSheet() {
     setSelection(preselection(worked.slots, worked.recommended));
   }
 
-  const [slide] = useState(() => new Animated.Value(SLIDE_FROM));
-  useEffect(() => {
-    if (!drawn) return;
-    slide.setValue(SLIDE_FROM);
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: Duration.slow,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start();
-  }, [drawn, slide]);
+  const slide = useSheetSlideIn(drawn);
 
   if (!drawn || !plan || !worked) return null;
 
@@ -169,59 +153,47 @@ export function SlotSelectSheet() {
   };
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={closeSlotSelect}>
-      <View style={styles.root}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('common:cancel')}
-          style={styles.dim}
-          onPress={closeSlotSelect}
-          testID="slot-sheet-dim"
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              height: windowHeight * SHEET_HEIGHT_SHARE,
-              paddingBottom: insets.bottom + Spacing.cardPadding,
-              transform: [{ translateY: slide }],
-            },
-          ]}
-        >
-          <View style={styles.grabBar} />
-          <Text style={styles.title}>{t('medication:select_slot_title')}</Text>
-          <Text style={styles.subtitle}>{t('medication:select_slot_sub')}</Text>
+    <BottomSheet
+      onClose={closeSlotSelect}
+      dimLabel={t('common:cancel')}
+      dimTestID="slot-sheet-dim"
+      slide={slide}
+      sheetStyle={{
+        height: windowHeight * SHEET_HEIGHT_SHARE,
+        paddingBottom: insets.bottom + Spacing.cardPadding,
+      }}
+      overlays={<ToastLayer />}
+    >
+      <Text style={styles.title}>{t('medication:select_slot_title')}</Text>
+      <Text style={styles.subtitle}>{t('medication:select_slot_sub')}</Text>
 
-          {worked.allDone ? (
-            <View style={styles.doneHint}>
-              <Text style={styles.doneHintText}>{t('medication:all_slots_done_hint')}</Text>
-            </View>
-          ) : null}
+      {worked.allDone ? (
+        <View style={styles.doneHint}>
+          <Text style={styles.doneHintText}>{t('medication:all_slots_done_hint')}</Text>
+        </View>
+      ) : null}
 
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {worked.slots.map((slot) => (
-              <SlotRow
-                key={slot.time}
-                slot={slot}
-                selected={selection === slot.time}
-                recommended={slot.time === worked.recommended && !slot.done}
-                memberName={memberNameOf(slot.log, members, t)}
-                onSelect={() => setSelection(slot.time)}
-              />
-            ))}
-            <ExtraDoseCard selected={selection === EXTRA_SLOT} onSelect={() => setSelection(EXTRA_SLOT)} />
-          </ScrollView>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {worked.slots.map((slot) => (
+          <SlotRow
+            key={slot.time}
+            slot={slot}
+            selected={selection === slot.time}
+            recommended={slot.time === worked.recommended && !slot.done}
+            memberName={memberNameOf(slot.log, members, t)}
+            onSelect={() => setSelection(slot.time)}
+          />
+        ))}
+        <ExtraDoseCard selected={selection === EXTRA_SLOT} onSelect={() => setSelection(EXTRA_SLOT)} />
+      </ScrollView>
 
-          <View style={styles.footer}>
-            <ClayButton label={t('medication:select_slot_next')} onPress={handleNext} />
-            <Pressable accessibilityRole="button" onPress={closeSlotSelect} style={styles.cancel}>
-              <Text style={styles.cancelText}>{t('common:cancel')}</Text>
-            </Pressable>
-          </View>
-        </Animated.View>
-        <ToastLayer />
+      <View style={styles.footer}>
+        <ClayButton label={t('medication:select_slot_next')} onPress={handleNext} />
+        <Pressable accessibilityRole="button" onPress={closeSlotSelect} style={styles.cancel}>
+          <Text style={styles.cancelText}>{t('common:cancel')}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -304,33 +276,6 @@ function Radio({ selected }: { selected: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    justifyContent: 'flex-end',
-  },
-  dim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: DIM_COLOR,
-  },
-  sheet: {
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: Radius.modal,
-    borderTopRightRadius: Radius.modal,
-    paddingHorizontal: Spacing.pagePadding,
-    paddingTop: Spacing.sm,
-  },
-  grabBar: {
-    alignSelf: 'center',
-    width: GRAB_BAR_WIDTH,
-    height: GRAB_BAR_HEIGHT,
-    borderRadius: Radius.pill,
-    backgroundColor: Colors.border,
-    marginBottom: Spacing.md,
-  },
   title: {
     fontSize: FontSize.h2,
     fontWeight: FontWeight.bold,

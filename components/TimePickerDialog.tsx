@@ -1,10 +1,11 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { Colors, Radius, Shadow, Spacing } from '../constants/theme';
+import { Colors, Spacing } from '../constants/theme';
 import { ClayButton } from './ClayButton';
+import { DialogFrame } from './DialogFrame';
 
 export type TimePickerDialogProps = {
   /** The dialog shows while true; the owner closes it in `onPick` and `onDismiss`. */
@@ -20,7 +21,6 @@ export type TimePickerDialogProps = {
 // The spinner follows the locale's clock; a British locale gives 24 hours
 // whatever the device's language.
 const IOS_24_HOUR_LOCALE = 'en_GB';
-const CARD_MAX_WIDTH = 340;
 
 /**
  * The platform's time picker on a 24-hour clock. Android has a dialog of its
@@ -70,51 +70,35 @@ function IosTimePickerCard({ value, onPick, onDismiss }: Omit<TimePickerDialogPr
   const [draft, setDraft] = useState(value);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="none">
-        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">
-          <DateTimePicker
-            testID="time-picker-spinner"
-            mode="time"
-            display="spinner"
-            locale={IOS_24_HOUR_LOCALE}
-            value={draft}
-            onValueChange={(_event, date) => setDraft(date)}
-            textColor={Colors.foreground}
+    <DialogFrame onRequestClose={onDismiss} onPressBeside={onDismiss} cardStyle={styles.card}>
+      <DateTimePicker
+        testID="time-picker-spinner"
+        mode="time"
+        display="spinner"
+        locale={IOS_24_HOUR_LOCALE}
+        value={draft}
+        onValueChange={(_event, date) => setDraft(date)}
+        textColor={Colors.foreground}
+      />
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <ClayButton label={t('common:cancel')} variant="ghost" onPress={onDismiss} />
+        </View>
+        <View style={styles.action}>
+          <ClayButton
+            label={t('common:confirm')}
+            onPress={() => onPick(draft.getHours(), draft.getMinutes())}
           />
-          <View style={styles.actions}>
-            <View style={styles.action}>
-              <ClayButton label={t('common:cancel')} variant="ghost" onPress={onDismiss} />
-            </View>
-            <View style={styles.action}>
-              <ClayButton
-                label={t('common:confirm')}
-                onPress={() => onPick(draft.getHours(), draft.getMinutes())}
-              />
-            </View>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+        </View>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
   card: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.modal,
     padding: Spacing.lg,
     gap: Spacing.md,
-    ...Shadow.cardHigh,
   },
   actions: {
     flexDirection: 'row',

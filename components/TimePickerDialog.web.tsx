@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Shadow, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import { ClayButton } from './ClayButton';
+import { DialogFrame } from './DialogFrame';
 import type { TimePickerDialogProps } from './TimePickerDialog';
 import { formatTimeText, parseTimeText } from './time-picker-text';
 
 export type { TimePickerDialogProps } from './TimePickerDialog';
 
-const CARD_MAX_WIDTH = 340;
 const TIME_FIELD_PLACEHOLDER = 'HH:mm';
 /** "HH:mm" plus seconds a browser may paste. */
 const TIME_FIELD_MAX_LENGTH = 8;
@@ -36,52 +36,36 @@ function TimeFieldDialog({ value, onPick, onDismiss }: Omit<TimePickerDialogProp
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="none">
-        <Pressable style={styles.card} onPress={() => undefined} accessibilityRole="none">
-          <TextInput
-            testID="time-picker-field"
-            style={styles.field}
-            value={text}
-            onChangeText={setText}
-            onSubmitEditing={confirm}
-            placeholder={TIME_FIELD_PLACEHOLDER}
-            placeholderTextColor={Colors.muted}
-            maxLength={TIME_FIELD_MAX_LENGTH}
-            inputMode="numeric"
-            autoFocus
-            selectTextOnFocus
-          />
-          <View style={styles.actions}>
-            <View style={styles.action}>
-              <ClayButton label={t('common:cancel')} variant="ghost" onPress={onDismiss} />
-            </View>
-            <View style={styles.action}>
-              <ClayButton label={t('common:confirm')} disabled={!picked} onPress={confirm} />
-            </View>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <DialogFrame onRequestClose={onDismiss} onPressBeside={onDismiss} cardStyle={styles.card}>
+      <TextInput
+        testID="time-picker-field"
+        style={styles.field}
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={confirm}
+        placeholder={TIME_FIELD_PLACEHOLDER}
+        placeholderTextColor={Colors.muted}
+        maxLength={TIME_FIELD_MAX_LENGTH}
+        inputMode="numeric"
+        autoFocus
+        selectTextOnFocus
+      />
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <ClayButton label={t('common:cancel')} variant="ghost" onPress={onDismiss} />
+        </View>
+        <View style={styles.action}>
+          <ClayButton label={t('common:confirm')} disabled={!picked} onPress={confirm} />
+        </View>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
   card: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.modal,
     padding: Spacing.lg,
     gap: Spacing.md,
-    ...Shadow.cardHigh,
   },
   field: {
     borderWidth: FIELD_BORDER_WIDTH,

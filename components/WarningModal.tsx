@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, type ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Shadow, Spacing } from '../constants/theme';
+import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import { useUIStore, type DoseWarning } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
+import { DialogFrame } from './DialogFrame';
 import { ToastLayer } from './Toast';
 import { useOverlayVisible } from './use-overlay-focus';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const CARD_MAX_WIDTH = 340;
 const BADGE_SIZE = 56;
 const BADGE_ICON_SIZE = 32;
 const PRESSED_SCALE = 0.98;
@@ -113,64 +113,47 @@ export function WarningModal() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => answer('onWarningCancel')}>
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <View style={styles.badge}>
-            <Ionicons name={texts.icon} size={BADGE_ICON_SIZE} color={Colors.accent} />
-          </View>
-          <Text style={styles.title} testID="warning-title">
-            {texts.title}
-          </Text>
-          <Text style={styles.message} testID="warning-message">
-            {texts.message}
-          </Text>
-          {texts.detail ? (
-            <Text style={styles.detail} testID="warning-detail">
-              {texts.detail}
-            </Text>
-          ) : null}
-
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => answer('onWarningConfirm')}
-              style={({ pressed }) => [styles.button, styles.confirmButton, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonLabel, styles.confirmLabel]}>{texts.confirm}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => answer('onWarningCancel')}
-              style={({ pressed }) => [styles.button, styles.cancelButton, pressed && styles.pressed]}
-            >
-              <Text style={[styles.buttonLabel, styles.cancelLabel]}>{texts.cancel}</Text>
-            </Pressable>
-          </View>
-        </View>
-        <ToastLayer />
+    <DialogFrame onRequestClose={() => answer('onWarningCancel')} cardStyle={styles.card} overlay={<ToastLayer />}>
+      <View style={styles.badge}>
+        <Ionicons name={texts.icon} size={BADGE_ICON_SIZE} color={Colors.accent} />
       </View>
-    </Modal>
+      <Text style={styles.title} testID="warning-title">
+        {texts.title}
+      </Text>
+      <Text style={styles.message} testID="warning-message">
+        {texts.message}
+      </Text>
+      {texts.detail ? (
+        <Text style={styles.detail} testID="warning-detail">
+          {texts.detail}
+        </Text>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => answer('onWarningConfirm')}
+          style={({ pressed }) => [styles.button, styles.confirmButton, pressed && styles.pressed]}
+        >
+          <Text style={[styles.buttonLabel, styles.confirmLabel]}>{texts.confirm}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => answer('onWarningCancel')}
+          style={({ pressed }) => [styles.button, styles.cancelButton, pressed && styles.pressed]}
+        >
+          <Text style={[styles.buttonLabel, styles.cancelLabel]}>{texts.cancel}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: Colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xl,
-  },
   card: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
     alignItems: 'center',
-    backgroundColor: Colors.surface,
-    borderRadius: Radius.modal,
     padding: Spacing.xl,
     gap: Spacing.md,
-    ...Shadow.cardHigh,
   },
   badge: {
     width: BADGE_SIZE,

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '../services/alert';
@@ -7,7 +7,7 @@ import type { MedicationPlan } from '../services/records';
 import { cancelPlanReminders } from '../services/reminders';
 import { setPlanActive } from '../services/repository';
 import { useUIStore } from '../stores/ui-store';
-import { useScreenFocused } from './use-overlay-focus';
+import { useScreenPresence } from './use-screen-presence';
 
 const TAG = '[useMedicationActions]';
 
@@ -42,18 +42,7 @@ export function useMedicationActions(): MedicationActions {
   // The backend may answer long after the confirmation. By then the user may
   // have left the screen or opened another one above it; going back then
   // would close a screen the user did not ask to leave.
-  const focused = useScreenFocused();
-  const focusedRef = useRef(focused);
-  const mountedRef = useRef(false);
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const { isShown } = useScreenPresence();
 
   const runStop = useCallback(
     async (plan: StoppablePlan, onDone?: () => void) => {
@@ -97,11 +86,11 @@ export function useMedicationActions(): MedicationActions {
   const stopMedicationAndGoBack = useCallback(
     (plan: StoppablePlan) => {
       stopMedication(plan, () => {
-        if (!mountedRef.current || !focusedRef.current) return;
+        if (!isShown()) return;
         if (router.canGoBack()) router.back();
       });
     },
-    [router, stopMedication],
+    [isShown, router, stopMedication],
   );
 
   return { stopMedication, stopMedicationAndGoBack };

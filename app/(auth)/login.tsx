@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { ClayButton } from '../../components/ClayButton';
+import { OrDivider } from '../../components/OrDivider';
+import { TEXT_FIELD_HEIGHT, textFieldStyles } from '../../components/text-field-styles';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import { showAlert } from '../../services/alert';
 import { signInWithGoogle } from '../../services/google-auth';
@@ -44,7 +46,6 @@ const HERO_GLYPH_SIZE = 64;
 const GOOGLE_BLUE = '#4285F4';
 const GOOGLE_BADGE_SIZE = 24;
 const EYE_ICON_SIZE = 22;
-const INPUT_HEIGHT = 52;
 const DIMMED_OPACITY = 0.5;
 
 /** Typed addresses are compared and sent as the backend stores them. */
@@ -207,7 +208,7 @@ export default function LoginScreen() {
             </View>
             <TextInput
               testID="phone-input"
-              style={[styles.input, styles.phoneInput]}
+              style={[textFieldStyles.input, styles.phoneInput]}
               value={phone}
               onChangeText={(text) => {
                 setPhone(text.replace(/\D/g, '').slice(0, MAINLAND_MOBILE_LENGTH));
@@ -227,7 +228,7 @@ export default function LoginScreen() {
         ) : (
           <TextInput
             testID="email-input"
-            style={styles.input}
+            style={textFieldStyles.input}
             value={email}
             onChangeText={(text) => {
               setEmail(text);
@@ -263,7 +264,7 @@ export default function LoginScreen() {
             <TextInput
               ref={passwordInput}
               testID="password-input"
-              style={[styles.input, styles.passwordInput]}
+              style={[textFieldStyles.input, styles.passwordInput]}
               value={password}
               onChangeText={(text) => {
                 setPassword(text);
@@ -303,11 +304,7 @@ export default function LoginScreen() {
           />
         </View>
 
-        <View style={styles.divider}>
-          <View style={styles.dividerLine} />
-          <Text style={styles.dividerText}>{t('common:or')}</Text>
-          <View style={styles.dividerLine} />
-        </View>
+        <OrDivider label={t('common:or')} style={styles.divider} />
 
         {!chinaRegion && (
           <Pressable
@@ -421,7 +418,7 @@ const styles = StyleSheet.create({
     gap: Spacing.sm,
   },
   prefixBox: {
-    height: INPUT_HEIGHT,
+    height: TEXT_FIELD_HEIGHT,
     paddingHorizontal: Spacing.lg,
     justifyContent: 'center',
     borderRadius: Radius.input,
@@ -432,16 +429,6 @@ const styles = StyleSheet.create({
   prefixText: {
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.semibold,
-    color: Colors.foreground,
-  },
-  input: {
-    height: INPUT_HEIGHT,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: Radius.input,
-    borderWidth: 1.5,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-    fontSize: FontSize.bodyLarge,
     color: Colors.foreground,
   },
   phoneInput: {
@@ -466,26 +453,14 @@ const styles = StyleSheet.create({
     marginTop: Spacing.sm,
   },
   divider: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
     marginVertical: Spacing.sm,
-  },
-  dividerLine: {
-    flex: 1,
-    height: 1,
-    backgroundColor: Colors.border,
-  },
-  dividerText: {
-    fontSize: FontSize.caption,
-    color: Colors.muted,
   },
   googleButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.md,
-    height: INPUT_HEIGHT,
+    height: TEXT_FIELD_HEIGHT,
     borderRadius: Radius.button,
     borderWidth: 1.5,
     borderColor: Colors.border,

@@ -1,10 +1,11 @@
-import { useIsFocused, useNavigation, useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { TimePickerDialog } from '../../components/TimePickerDialog';
 import { Toast } from '../../components/Toast';
+import { useScreenPresence } from '../../components/use-screen-presence';
 import { ConfirmStep } from '../../components/wizard/ConfirmStep';
 import { DosageStep } from '../../components/wizard/DosageStep';
 import { NameStep } from '../../components/wizard/NameStep';
@@ -79,7 +80,6 @@ export default function AddMedicationScreen() {
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const navigation = useNavigation();
-  const isFocused = useIsFocused();
   const language = i18n.language;
   const defaultNickname = defaultChildNickname(language);
 
@@ -112,17 +112,7 @@ export default function AddMedicationScreen() {
 
   // Answers of the backend arrive after the screen may have closed or been
   // covered; they act on the screen only while it is open and shown.
-  const mountedRef = useRef(false);
-  const focusedRef = useRef(isFocused);
-  useEffect(() => {
-    focusedRef.current = isFocused;
-  }, [isFocused]);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const { isMounted, isShown } = useScreenPresence();
   // A ref, not state: the creation's own store changes re-run the effect
   // before any state set here would be seen.
   const defaultChildStartedRef = useRef(false);
@@ -163,7 +153,7 @@ export default function AddMedicationScreen() {
           weight_kg: null,
           avatar_url: null,
         });
-        if (!mountedRef.current) return;
+        if (!isMounted()) return;
         setSelectedChild(child.id);
         setAutoChildCreated(true);
         setChildNameText(child.nickname);
@@ -172,7 +162,7 @@ export default function AddMedicationScreen() {
       }
     };
     void ensureChildExists();
-  }, [childCount, selectedChildId, currentFamilyRowId, currentFamilyId, userId, defaultNickname, isGuest, setSelectedChild]);
+  }, [childCount, selectedChildId, currentFamilyRowId, currentFamilyId, userId, defaultNickname, isGuest, setSelectedChild, isMounted]);
 
   const handleSaveChildName = async () => {
     const name = childNameText.trim();
@@ -342,13 +332,13 @@ export default function AddMedicationScreen() {
       );
       // A slow backend may answer after the caregiver has moved on; going
       // back then would close whatever screen is shown instead.
-      if (mountedRef.current && focusedRef.current) leaveWizard();
+      if (isShown()) leaveWizard();
     } catch (error) {
       console.error('Add medication plan error:', error);
       showSaveOutcome(t('medication:save_failed'));
     } finally {
       savingRef.current = false;
-      if (mountedRef.current) setIsSaving(false);
+      if (isMounted()) setIsSaving(false);
     }
   };
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
-import { useScreenFocused } from '../use-overlay-focus';
+import { useScreenPresence } from '../use-screen-presence';
 
 /** Where a child screen opened without a screen beneath it goes instead of back. */
 const FALLBACK_ROUTE = '/(tabs)';
@@ -21,19 +21,7 @@ export interface ScreenExit {
 
 export function useScreenExit(): ScreenExit {
   const router = useRouter();
-  const focused = useScreenFocused();
-  const mountedRef = useRef(false);
-  const focusedRef = useRef(focused);
-
-  useEffect(() => {
-    focusedRef.current = focused;
-  }, [focused]);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const { isMounted, isShown } = useScreenPresence();
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -41,10 +29,8 @@ export function useScreenExit(): ScreenExit {
   }, [router]);
 
   const goBackIfShown = useCallback(() => {
-    if (mountedRef.current && focusedRef.current) goBack();
-  }, [goBack]);
-
-  const isMounted = useCallback(() => mountedRef.current, []);
+    if (isShown()) goBack();
+  }, [goBack, isShown]);
 
   return { goBack, goBackIfShown, isMounted };
 }

@@ -1,7 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, Spacing } from '../../constants/theme';
+import { textFieldStyles } from '../text-field-styles';
 
 export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'style'> & {
   label: string;
@@ -13,13 +14,13 @@ export type FormFieldProps = Omit<ComponentProps<typeof TextInput>, 'style'> & {
 export function FormField({ label, showCounter = false, value = '', maxLength, ...inputProps }: FormFieldProps) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={textFieldStyles.label}>{label}</Text>
       <TextInput
         {...inputProps}
         value={value}
         maxLength={maxLength}
         placeholderTextColor={Colors.muted}
-        style={styles.input}
+        style={textFieldStyles.input}
       />
       {showCounter && maxLength !== undefined && (
         <Text style={styles.counter}>{`${value.length}/${maxLength}`}</Text>
@@ -28,26 +29,9 @@ export function FormField({ label, showCounter = false, value = '', maxLength, .
   );
 }
 
-const INPUT_HEIGHT = 52;
-
 const styles = StyleSheet.create({
   field: {
     gap: Spacing.sm,
-  },
-  label: {
-    fontSize: FontSize.body,
-    fontWeight: FontWeight.semibold,
-    color: Colors.foreground,
-  },
-  input: {
-    height: INPUT_HEIGHT,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: Radius.input,
-    borderWidth: 1.5,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-    fontSize: FontSize.bodyLarge,
-    color: Colors.foreground,
   },
   counter: {
     alignSelf: 'flex-end',

@@ -1,8 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import type { MedicationPlan } from '../../services/records';
+import { ChoicePill } from '../ChoicePill';
 
 export type FilterPillsProps = {
   plans: readonly Pick<MedicationPlan, 'id' | 'drug_name'>[];
@@ -10,24 +11,6 @@ export type FilterPillsProps = {
   selectedPlanId: string | null;
   onSelect: (planId: string | null) => void;
 };
-
-const PILL_BORDER_WIDTH = 1.5;
-const PILL_VERTICAL_PADDING = 8;
-
-type PillProps = { label: string; active: boolean; onPress: () => void };
-
-function Pill({ label, active, onPress }: PillProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
-    >
-      <Text style={[styles.pillText, active ? styles.pillTextActive : styles.pillTextIdle]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /**
  * The plan filter: "all" and one pill per plan of the store, stopped plans
@@ -44,13 +27,19 @@ export function FilterPills({ plans, selectedPlanId, onSelect }: FilterPillsProp
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
       >
-        <Pill label={t('common:all')} active={selectedPlanId === null} onPress={() => onSelect(null)} />
+        <ChoicePill
+          label={t('common:all')}
+          chosen={selectedPlanId === null}
+          onPress={() => onSelect(null)}
+          style={styles.pill}
+        />
         {plans.map((plan) => (
-          <Pill
+          <ChoicePill
             key={plan.id}
             label={plan.drug_name}
-            active={plan.id === selectedPlanId}
+            chosen={plan.id === selectedPlanId}
             onPress={() => onSelect(plan.id)}
+            style={styles.pill}
           />
         ))}
       </ScrollView>
@@ -62,17 +51,7 @@ const styles = StyleSheet.create({
   section: { gap: Spacing.sm },
   label: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold, color: Colors.muted },
   row: { gap: Spacing.sm },
-  pill: {
-    borderRadius: Radius.pill,
-    borderWidth: PILL_BORDER_WIDTH,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: PILL_VERTICAL_PADDING,
-  },
-  pillActive: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  pillIdle: { backgroundColor: Colors.surface, borderColor: Colors.border },
-  pillText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  pillTextActive: { color: Colors.onPrimary },
-  pillTextIdle: { color: Colors.foreground },
+  pill: { paddingHorizontal: Spacing.lg },
 });
 
 export default FilterPills;

@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
+import { textFieldStyles } from '../text-field-styles';
 
 export const STEP_ICON_SIZE = 56;
 export const INERT_OPACITY = 0.5;
-const INPUT_HEIGHT = 52;
 
 /** Shared by the onboarding's steps, join branch and guest-data card. */
 export const onboardingStyles = StyleSheet.create({
@@ -25,21 +25,8 @@ export const onboardingStyles = StyleSheet.create({
     color: Colors.muted,
     textAlign: 'center',
   },
-  label: {
-    fontSize: FontSize.body,
-    fontWeight: FontWeight.semibold,
-    color: Colors.foreground,
-  },
-  input: {
-    height: INPUT_HEIGHT,
-    paddingHorizontal: Spacing.lg,
-    borderRadius: Radius.input,
-    borderWidth: 1.5,
-    borderColor: Colors.border,
-    backgroundColor: Colors.surface,
-    fontSize: FontSize.bodyLarge,
-    color: Colors.foreground,
-  },
+  label: textFieldStyles.label,
+  input: textFieldStyles.input,
   hint: {
     fontSize: FontSize.caption,
     color: Colors.muted,

@@ -1,9 +1,9 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ClayCard } from '../ClayCard';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
-import { StepperButton } from './StepperButton';
+import { StepperControls } from './StepperControls';
 
 export type DailyCountStepperProps = {
   timesPerDay: number;
@@ -17,14 +17,13 @@ export function DailyCountStepper({ timesPerDay, onDecrease, onIncrease }: Daily
   return (
     <ClayCard style={styles.card}>
       <Text style={styles.label}>{t('medication:wizard.times_per_day')}</Text>
-      <View style={styles.controls}>
-        <StepperButton sign="-" onPress={onDecrease} testID="times-per-day-decrease" />
-        <Text style={styles.value} testID="times-per-day-value">
-          {timesPerDay}
-        </Text>
-        <StepperButton sign="+" onPress={onIncrease} testID="times-per-day-increase" />
-        <Text style={styles.unit}>{t('common:time_units.times_unit')}</Text>
-      </View>
+      <StepperControls
+        value={timesPerDay}
+        unit={t('common:time_units.times_unit')}
+        onDecrease={onDecrease}
+        onIncrease={onIncrease}
+        testIDs={{ decrease: 'times-per-day-decrease', value: 'times-per-day-value', increase: 'times-per-day-increase' }}
+      />
     </ClayCard>
   );
 }
@@ -32,15 +31,6 @@ export function DailyCountStepper({ timesPerDay, onDecrease, onIncrease }: Daily
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Spacing.lg },
   label: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, color: Colors.foreground },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  value: {
-    minWidth: Spacing.xl,
-    textAlign: 'center',
-    fontSize: FontSize.h2,
-    fontWeight: FontWeight.bold,
-    color: Colors.foreground,
-  },
-  unit: { fontSize: FontSize.body, color: Colors.muted },
 });
 
 export default DailyCountStepper;

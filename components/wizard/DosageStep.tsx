@@ -2,8 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { formatUnit } from '../../utils/unit-format';
+import { ChoicePill } from '../ChoicePill';
 import { StepHeading } from './StepHeading';
 import { fieldStyles, WizardField } from './WizardField';
 
@@ -19,7 +20,6 @@ export type DosageStepProps = {
 };
 
 const DOSAGE_FIELD_WIDTH = 96;
-const PILL_BORDER_WIDTH = 1.5;
 
 /** Step 2: the amount per dose and its unit, a preset one or one typed in. */
 export function DosageStep({
@@ -65,22 +65,15 @@ export function DosageStep({
           </View>
         ) : (
           <View style={styles.units}>
-            {PRESET_DOSAGE_UNITS.map((unit) => {
-              const active = unit === presetUnit;
-              return (
-                <Pressable
-                  key={unit}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
-                  onPress={() => onPickPresetUnit(unit)}
-                  style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
-                >
-                  <Text style={[styles.pillText, active ? styles.pillTextActive : styles.pillTextIdle]}>
-                    {formatUnit(unit)}
-                  </Text>
-                </Pressable>
-              );
-            })}
+            {PRESET_DOSAGE_UNITS.map((unit) => (
+              <ChoicePill
+                key={unit}
+                label={formatUnit(unit)}
+                chosen={unit === presetUnit}
+                onPress={() => onPickPresetUnit(unit)}
+                style={styles.pill}
+              />
+            ))}
             <Pressable accessibilityRole="button" onPress={() => onChangeCustomMode(true)} style={styles.modeButton}>
               <Text style={styles.modeText}>{t('medication:wizard.custom_unit_btn')}</Text>
             </Pressable>
@@ -97,17 +90,7 @@ const styles = StyleSheet.create({
   dosageInput: { fontSize: FontSize.h1, fontWeight: FontWeight.bold, textAlign: 'center' },
   units: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
   customField: { flexGrow: 1, minWidth: DOSAGE_FIELD_WIDTH },
-  pill: {
-    borderRadius: Radius.pill,
-    borderWidth: PILL_BORDER_WIDTH,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  pillActive: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  pillIdle: { backgroundColor: Colors.surface, borderColor: Colors.border },
-  pillText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  pillTextActive: { color: Colors.onPrimary },
-  pillTextIdle: { color: Colors.foreground },
+  pill: { paddingHorizontal: Spacing.md },
   modeButton: { paddingHorizontal: Spacing.sm, paddingVertical: Spacing.sm },
   modeText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, color: Colors.primary },
 });

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import type { MedicationPlan } from '../../services/records';
 import { formatUnit } from '../../utils/unit-format';
+import { ChoicePill } from '../ChoicePill';
 import { isSameDrugName } from './wizard-rules';
 
 export type HistoryDrugChipsProps = {
@@ -12,8 +13,6 @@ export type HistoryDrugChipsProps = {
   drugName: string;
   onPick: (plan: MedicationPlan) => void;
 };
-
-const CHIP_BORDER_WIDTH = 1.5;
 
 /** "Name (5ml)", or the name alone for a plan without a dosage. */
 export function historyChipLabel(plan: MedicationPlan): string {
@@ -32,22 +31,16 @@ export function HistoryDrugChips({ plans, drugName, onPick }: HistoryDrugChipsPr
         <Text style={styles.sub}>{t('medication:history_drugs_sub')}</Text>
       </View>
       <View style={styles.chips}>
-        {plans.map((plan) => {
-          const active = isSameDrugName(plan.drug_name, drugName);
-          return (
-            <Pressable
-              key={plan.id}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              onPress={() => onPick(plan)}
-              style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
-            >
-              <Text style={[styles.chipText, active ? styles.chipTextActive : styles.chipTextIdle]}>
-                {historyChipLabel(plan)}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {plans.map((plan) => (
+          <ChoicePill
+            key={plan.id}
+            look="tinted"
+            label={historyChipLabel(plan)}
+            chosen={isSameDrugName(plan.drug_name, drugName)}
+            onPress={() => onPick(plan)}
+            style={styles.chip}
+          />
+        ))}
       </View>
     </View>
   );
@@ -59,17 +52,7 @@ const styles = StyleSheet.create({
   label: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, color: Colors.foreground },
   sub: { fontSize: FontSize.caption, color: Colors.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: {
-    borderRadius: Radius.pill,
-    borderWidth: CHIP_BORDER_WIDTH,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  chipActive: { backgroundColor: Colors.primaryLight, borderColor: Colors.primary },
-  chipIdle: { backgroundColor: Colors.surface, borderColor: Colors.border },
-  chipText: { fontSize: FontSize.body, fontWeight: FontWeight.medium },
-  chipTextActive: { color: Colors.primary },
-  chipTextIdle: { color: Colors.foreground },
+  chip: { paddingHorizontal: Spacing.md },
 });
 
 export default HistoryDrugChips;

@@ -1,10 +1,11 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ChoicePill } from '../ChoicePill';
 import { ClayCard } from '../ClayCard';
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { INTERVAL_PRESET_HOURS } from '../../services/reminder-times';
-import { StepperButton } from './StepperButton';
+import { StepperControls } from './StepperControls';
 import { WizardBanner } from './WizardBanner';
 import { fieldStyles } from './WizardField';
 
@@ -14,8 +15,6 @@ export type MinimumIntervalBlockProps = {
   onSelect: (hours: number | null) => void;
   onFineTune: (step: 1 | -1) => void;
 };
-
-const PILL_BORDER_WIDTH = 1.5;
 
 /** The minimum interval: no limit or a preset by pill, then hour by hour; its banner says what it does. */
 export function MinimumIntervalBlock({ intervalHours, onSelect, onFineTune }: MinimumIntervalBlockProps) {
@@ -35,32 +34,26 @@ export function MinimumIntervalBlock({ intervalHours, onSelect, onFineTune }: Mi
         </Text>
       </View>
       <View style={styles.pills}>
-        {pills.map(({ hours, label }) => {
-          const active = intervalHours === hours;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
-              onPress={() => onSelect(hours)}
-              style={[styles.pill, active ? styles.pillActive : styles.pillIdle]}
-            >
-              <Text style={[styles.pillText, active ? styles.pillTextActive : styles.pillTextIdle]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        {pills.map(({ hours, label }) => (
+          <ChoicePill
+            key={label}
+            label={label}
+            chosen={intervalHours === hours}
+            onPress={() => onSelect(hours)}
+            style={styles.pill}
+          />
+        ))}
       </View>
       {intervalHours !== null ? (
         <ClayCard style={styles.fineTune}>
           <Text style={styles.prompt}>{t('medication:interval_fine_tune')}</Text>
-          <View style={styles.controls}>
-            <StepperButton sign="-" onPress={() => onFineTune(-1)} testID="interval-decrease" />
-            <Text style={styles.value} testID="interval-value">
-              {intervalHours}
-            </Text>
-            <StepperButton sign="+" onPress={() => onFineTune(1)} testID="interval-increase" />
-            <Text style={styles.unit}>{t('common:time_units.hours_short')}</Text>
-          </View>
+          <StepperControls
+            value={intervalHours}
+            unit={t('common:time_units.hours_short')}
+            onDecrease={() => onFineTune(-1)}
+            onIncrease={() => onFineTune(1)}
+            testIDs={{ decrease: 'interval-decrease', value: 'interval-value', increase: 'interval-increase' }}
+          />
         </ClayCard>
       ) : null}
       {intervalHours === null ? (
@@ -81,29 +74,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   current: { fontSize: FontSize.body, fontWeight: FontWeight.bold, color: Colors.primary },
   pills: { flexDirection: 'row', gap: Spacing.sm },
-  pill: {
-    flex: 1,
-    alignItems: 'center',
-    borderRadius: Radius.pill,
-    borderWidth: PILL_BORDER_WIDTH,
-    paddingVertical: Spacing.sm,
-  },
-  pillActive: { backgroundColor: Colors.primary, borderColor: Colors.primary },
-  pillIdle: { backgroundColor: Colors.surface, borderColor: Colors.border },
-  pillText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  pillTextActive: { color: Colors.onPrimary },
-  pillTextIdle: { color: Colors.foreground },
+  pill: { flex: 1, alignItems: 'center' },
   fineTune: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   prompt: { fontSize: FontSize.body, color: Colors.foreground },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
-  value: {
-    minWidth: Spacing.xl,
-    textAlign: 'center',
-    fontSize: FontSize.h2,
-    fontWeight: FontWeight.bold,
-    color: Colors.foreground,
-  },
-  unit: { fontSize: FontSize.body, color: Colors.muted },
 });
 
 export default MinimumIntervalBlock;

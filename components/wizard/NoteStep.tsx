@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
+import { FontSize, Spacing } from '../../constants/theme';
+import { ChoicePill } from '../ChoicePill';
 import { StepHeading } from './StepHeading';
 import { WizardField } from './WizardField';
 import { isPhraseChosen } from './wizard-rules';
@@ -15,7 +16,6 @@ export type NoteStepProps = {
 
 const NOTE_LINES = 2;
 const NOTE_MIN_HEIGHT = FontSize.bodyLarge * 1.5 * NOTE_LINES + Spacing.md * 2;
-const CHIP_BORDER_WIDTH = 1.5;
 
 /** Step 4: the handover note, typed or built from quick phrases. */
 export function NoteStep({ noteText, onChangeNoteText, quickPhrases, onTogglePhrase }: NoteStepProps) {
@@ -37,17 +37,14 @@ export function NoteStep({ noteText, onChangeNoteText, quickPhrases, onTogglePhr
         {quickPhrases.map((phrase) => {
           const chosen = isPhraseChosen(noteText, phrase);
           return (
-            <Pressable
+            <ChoicePill
               key={phrase}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              look="tinted"
+              label={`${chosen ? '✓' : '+'} ${phrase}`}
+              chosen={chosen}
               onPress={() => onTogglePhrase(phrase)}
-              style={[styles.chip, chosen ? styles.chipChosen : styles.chipIdle]}
-            >
-              <Text style={[styles.chipText, chosen ? styles.chipTextChosen : styles.chipTextIdle]}>
-                {`${chosen ? '✓' : '+'} ${phrase}`}
-              </Text>
-            </Pressable>
+              style={styles.chip}
+            />
           );
         })}
       </View>
@@ -58,17 +55,7 @@ export function NoteStep({ noteText, onChangeNoteText, quickPhrases, onTogglePhr
 const styles = StyleSheet.create({
   note: { minHeight: NOTE_MIN_HEIGHT },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.md },
-  chip: {
-    borderRadius: Radius.pill,
-    borderWidth: CHIP_BORDER_WIDTH,
-    paddingHorizontal: Spacing.md,
-    paddingVertical: Spacing.sm,
-  },
-  chipChosen: { backgroundColor: Colors.primaryLight, borderColor: Colors.primary },
-  chipIdle: { backgroundColor: Colors.surface, borderColor: Colors.border },
-  chipText: { fontSize: FontSize.body, fontWeight: FontWeight.medium },
-  chipTextChosen: { color: Colors.primary },
-  chipTextIdle: { color: Colors.foreground },
+  chip: { paddingHorizontal: Spacing.md },
 });
 
 export default NoteStep;
