@@ -21,6 +21,7 @@ const startModules = () => ({
   supabase: (require('../services/supabase') as typeof import('../services/supabase')).supabase,
   reactNative: require('react-native') as typeof import('react-native'),
   HomeScreen: (require('../app/(tabs)/index') as { default: ComponentType }).default,
+  DetailScreen: (require('../app/medication/[id]') as { default: ComponentType }).default,
   RootStack: (require('../components/shell/RootStack') as typeof import('../components/shell/RootStack')).RootStack,
   overlays: [
     (require('../components/SlotSelectSheet') as { SlotSelectSheet: ComponentType }).SlotSelectSheet,
@@ -465,5 +466,30 @@ describe('HomeScreen dose overlays', () => {
 
     await act(async () => run.start.ui.useUIStore.getState().openSlotSelect(OLDER_PLAN.id));
     await run.start.waitUntil(() => expect(screen.getAllByText('选择对应时段', { includeHiddenElements: true })).toHaveLength(1));
+  });
+
+  test('with the real detail screen above the tab, one confirmation sheet is in the tree and one confirm records one dose', async () => {
+    const run = start();
+    seedMember(run, { children: [YOUNGER], plans: [YOUNGER_PLAN] });
+    openHome(run, { 'medication/[id]': run.modules.DetailScreen });
+    const { screen, act, fireEvent } = run.start.testing;
+    await run.start.waitUntil(() => expect(screen.getByText('益生菌')).toBeOnTheScreen());
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { router } = require('expo-router') as typeof import('expo-router');
+    await act(async () => router.push(`/medication/${YOUNGER_PLAN.id}`));
+    await run.start.waitUntil(() => expect(screen).toHavePathname(`/medication/${YOUNGER_PLAN.id}`));
+
+    await act(async () => run.start.ui.useUIStore.getState().openConfirmSheet(YOUNGER_PLAN.id, null));
+    const steps = () => screen.queryAllByText(/^第 \d \/ 3 步$/, { includeHiddenElements: true });
+    await run.start.waitUntil(() => expect(steps()).toHaveLength(1));
+    for (const name of ['下一步', '下一步', '确认记录']) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    }
+
+    await run.start.waitUntil(() => expect(run.start.ui.useUIStore.getState().confirmSheetVisible).toBe(false));
+    await run.start.waitUntil(() => {});
+    expect(run.modules.logs.useLogsStore.getState().todayLogs).toHaveLength(1);
+    expect(run.modules.medication.useMedicationStore.getState().recentLogs[YOUNGER_PLAN.id]).toHaveLength(1);
+    expect((await run.modules.localDb.getPendingLogs()).data).toHaveLength(1);
   });
 });
