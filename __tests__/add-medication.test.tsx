@@ -416,12 +416,12 @@ describe('history chips', () => {
     const wizard = openWizard({ children: [CHILD], plans: [source] });
     const { screen } = wizard.testing;
     const chip = () => screen.getByRole('button', { name: '小儿止咳糖浆 (2.5喷)' });
-    expect(chip().props.accessibilityState).toMatchObject({ selected: false });
+    expect(chip()).not.toBeSelected();
 
     wizard.testing.fireEvent.press(chip());
     expectText(wizard, '已载入「小儿止咳糖浆」的历史用药配置');
     expect(screen.getByLabelText('药品名称').props.value).toBe('小儿止咳糖浆');
-    expect(chip().props.accessibilityState).toMatchObject({ selected: true });
+    expect(chip()).toBeSelected();
 
     pressMain(wizard);
     expect(screen.getByLabelText('单次剂量').props.value).toBe('2.5');
@@ -467,9 +467,7 @@ describe('history chips', () => {
     pressText(wizard, '退烧药 (5ml)');
     pressMain(wizard);
     pressMain(wizard);
-    expect(wizard.testing.screen.getByRole('radio', { name: /按需使用/ }).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(wizard.testing.screen.getByRole('radio', { name: /按需使用/ })).toBeSelected();
     pressText(wizard, '按计划使用');
     expect(reminderTimes(wizard)).toEqual(['08:00', '14:00', '20:00']);
   });
@@ -586,7 +584,7 @@ describe('reminder times on the schedule step', () => {
     press('interval-increase');
     expect(screen.getByTestId('interval-current')).toHaveTextContent('5 小时');
     const pills = ['不限制', '4小时', '6小时', '8小时'].map((label) => screen.getByRole('button', { name: label }));
-    expect(pills.map((pill) => pill.props.accessibilityState.selected)).toEqual([false, false, false, false]);
+    for (const pill of pills) expect(pill).not.toBeSelected();
     expectText(wizard, '防重复保护：5 小时内若重复记录将出现安全警示，防止家人重复喂药');
 
     press('interval-increase', 25);

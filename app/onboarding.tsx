@@ -425,7 +425,7 @@ export default function OnboardingScreen() {
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: joinBusy }}
+            aria-disabled={joinBusy}
             disabled={joinBusy}
             onPress={() => setJoinMode(false)}
             style={onboardingStyles.plainButton}

@@ -115,7 +115,7 @@ function ChildRow({ child, selected, onPress }: ChildRowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -20,7 +20,7 @@ export function ChoicePill({ label, chosen, onPress, look = 'filled', style }: C
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={onPress}
       style={[styles.pill, style, chosen ? (tinted ? styles.tintedChosen : styles.filledChosen) : styles.idle]}
     >

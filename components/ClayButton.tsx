@@ -132,7 +132,8 @@ export function ClayButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: inert, busy: loading }}
+      aria-disabled={inert}
+      aria-busy={loading}
       disabled={inert}
       onPress={onPress}
       onPressIn={() => animateTo(PRESSED_SCALE)}

@@ -203,10 +203,13 @@ const confirm = () => press('确认记录');
 const step = () => screen.getByText(/^第 \d \/ 3 步$/).props.children;
 const dosageShown = () => screen.getByTestId('dose-sheet-dosage').props.children;
 const noteField = () => screen.getByPlaceholderText('例如：喂药后半小时吐了一点');
+const NOTE_TYPE_ID = 'note-type-';
 const chosenNoteType = () =>
-  ['normal', 'spit_up', 'refused', 'half_dose', 'recovered', 'custom'].find(
-    (type) => screen.getByTestId(`note-type-${type}`).props.accessibilityState?.checked,
-  );
+  screen
+    .queryAllByRole('radio', { checked: true })
+    .map((radio) => String(radio.props.testID))
+    .find((id) => id.startsWith(NOTE_TYPE_ID))
+    ?.slice(NOTE_TYPE_ID.length);
 const toast = () => useUIStore.getState().toastMessage;
 const sheetOpen = () => useUIStore.getState().confirmSheetVisible;
 const storedLogs = () => useMedicationStore.getState().recentLogs[PLAN] ?? [];

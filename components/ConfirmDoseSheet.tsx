@@ -414,7 +414,7 @@ export function ConfirmDoseSheet() {
                 <Pressable
                   key={type}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: noteType === type }}
+                  aria-checked={noteType === type}
                   onPress={() => update({ noteType: type })}
                   style={[styles.noteBox, noteType === type && styles.noteBoxChosen]}
                   testID={`note-type-${type}`}

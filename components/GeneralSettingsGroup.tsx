@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type AccessibilityState,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -74,7 +73,8 @@ export type SettingsRowProps = {
   /** Replaces the arrow at the right end. */
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
-  accessibilityState?: AccessibilityState;
+  /** Marks the row as the chosen one of a list of choices. */
+  'aria-selected'?: boolean;
   testID?: string;
 };
 
@@ -88,7 +88,7 @@ export function SettingsRow({
   value,
   trailing,
   style,
-  accessibilityState,
+  'aria-selected': ariaSelected,
   testID,
 }: SettingsRowProps) {
   return (
@@ -96,7 +96,7 @@ export function SettingsRow({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={accessibilityState}
+      aria-selected={ariaSelected}
       onPress={onPress}
       style={({ pressed }) => [styles.row, style, pressed && styles.rowPressed]}
     >

@@ -172,7 +172,7 @@ export function SettingsSheet({
                     label={getLanguageLabel(value, t)}
                     labelStyle={chosen ? styles.chosenLabel : null}
                     style={chosen ? styles.chosenRow : null}
-                    accessibilityState={{ selected: chosen }}
+                    aria-selected={chosen}
                     trailing={
                       chosen ? (
                         <Ionicons name="checkmark" size={CHECK_ICON_SIZE} color={Colors.primary} />

@@ -227,7 +227,7 @@ function SlotRow({ slot, selected, recommended, memberName, onSelect }: SlotRowP
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={[styles.row, selected && styles.rowSelected, slot.done && styles.rowDone]}
     >
@@ -255,7 +255,7 @@ function ExtraDoseCard({ selected, onSelect }: { selected: boolean; onSelect: ()
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onSelect}
       style={[styles.extraCard, selected && styles.extraCardSelected]}
     >

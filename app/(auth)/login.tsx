@@ -282,7 +282,7 @@ export default function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(passwordShown ? 'auth:hide_password' : 'auth:show_password')}
-              accessibilityState={{ disabled: isLoading }}
+              aria-disabled={isLoading}
               disabled={isLoading}
               onPress={() => setPasswordShown((shown) => !shown)}
               style={styles.eyeButton}
@@ -309,7 +309,7 @@ export default function LoginScreen() {
         {!chinaRegion && (
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: googleBusy }}
+            aria-disabled={googleBusy}
             disabled={googleBusy}
             onPress={handleGoogleLogin}
             style={[styles.googleButton, googleBusy && styles.dimmed]}
@@ -323,7 +323,7 @@ export default function LoginScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: isLoading }}
+          aria-disabled={isLoading}
           disabled={isLoading}
           onPress={handleGuestLogin}
           style={[styles.guestButton, isLoading && styles.dimmed]}
@@ -350,7 +350,7 @@ function Tab({ label, selected, onPress }: { label: string; selected: boolean; o
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >

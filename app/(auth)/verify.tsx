@@ -198,7 +198,7 @@ export default function VerifyScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ disabled: resendDisabled }}
+          aria-disabled={resendDisabled}
           disabled={resendDisabled}
           onPress={handleResend}
           style={styles.resend}

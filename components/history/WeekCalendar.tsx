@@ -43,7 +43,7 @@ export function WeekCalendar({ logs, selectedDate, onSelectDate }: WeekCalendarP
               testID={`day-cell-${key}`}
               accessibilityRole="button"
               accessibilityLabel={`${weekday} ${dayOfMonth}`}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onSelectDate(day)}
               style={[styles.cell, selected ? styles.cellSelected : styles.cellIdle]}
             >

@@ -33,7 +33,8 @@ export function GuestDataCard({ summary, childName, busy, onUpload, onDiscard }:
       <Text style={styles.text}>{t('onboarding:guest_data_prompt', { name: childName })}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         disabled={busy}
         onPress={onUpload}
         style={[styles.upload, busy && styles.dimmed]}
@@ -50,7 +51,7 @@ export function GuestDataCard({ summary, childName, busy, onUpload, onDiscard }:
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         disabled={busy}
         onPress={onDiscard}
         style={styles.discard}

@@ -24,7 +24,7 @@ export function RoleChips({ selected, onPress }: RoleChipsProps) {
           <Pressable
             key={key}
             accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => onPress(label)}
             style={[styles.chip, chosen && styles.chipChosen]}
           >

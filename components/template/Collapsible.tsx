@@ -25,7 +25,7 @@ export function Collapsible({ title, children }: CollapsibleProps) {
     <ThemedView>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((wasOpen) => !wasOpen)}
         style={({ pressed }) => [styles.heading, pressed && styles.pressed]}
       >

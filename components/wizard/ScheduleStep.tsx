@@ -37,7 +37,7 @@ function OptionCard({ title, description, selected, onPress }: OptionCardProps) 
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.option, selected ? styles.optionSelected : styles.optionIdle]}
     >

@@ -30,7 +30,8 @@ export function WizardFooter({ label, onPress, variant, busy = false }: WizardFo
       <Text style={styles.disclaimer}>{`${MEDICAL_SIGN} ${t('profile:medical_disclaimer')}`}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        aria-disabled={busy}
+        aria-busy={busy}
         testID="wizard-main-button"
         disabled={busy}
         onPress={onPress}

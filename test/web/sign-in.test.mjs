@@ -1,7 +1,8 @@
 // @ts-check
 // Sign-in and onboarding in the browser, against the local backend: a new
 // caregiver by e-mail code through onboarding to the tabs, a second one
-// joining that family by its invite code, and a guest.
+// joining that family by its invite code, the login tabs' chosen state as
+// the page exposes it, and a guest.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -68,6 +69,33 @@ for (const locale of ['zh-CN', 'en-US']) {
       });
       assert.deepEqual(member.errors, []);
       await member.phone.close();
+    });
+
+    test('the login tabs tell assistive technology which one is chosen', async () => {
+      const phone = await newPhone(browser, { locale, storage: { [REVIEW_RATED_KEY]: 'true' } });
+      const page = await phone.newPage();
+      const errors = watchErrors(page);
+      await page.goto(siteUrl());
+      await page.waitForURL(/\/login$/, { timeout: STEP_MS });
+      const tab = async (/** @type {string} */ key) =>
+        page.getByRole('tab', { name: await text(locale, key), exact: true });
+      const otp = await tab('auth:otp_login_tab');
+      const password = await tab('auth:password_login_tab');
+      const chosen = async () => [await otp.getAttribute('aria-selected'), await password.getAttribute('aria-selected')];
+
+      // Where the phone is the default (the mainland), e-mail is the second tab.
+      if (!(await page.getByTestId('email-input').isVisible())) {
+        const emailTab = await tab('auth:email_tab');
+        assert.equal(await emailTab.getAttribute('aria-selected'), 'false');
+        await emailTab.click();
+        await eventually(async () => assert.equal(await emailTab.getAttribute('aria-selected'), 'true'));
+      }
+      await otp.waitFor({ timeout: STEP_MS });
+      assert.deepEqual(await chosen(), ['true', 'false']);
+      await password.click();
+      await eventually(async () => assert.deepEqual(await chosen(), ['false', 'true']));
+      assert.deepEqual(errors, []);
+      await phone.close();
     });
 
     test('a guest enters from the login screen', async () => {
