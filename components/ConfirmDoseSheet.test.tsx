@@ -2,8 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +19,7 @@ import { useUIStore } from '../stores/ui-store';
 import { createTestBackend, startApp, type AppRun, type TestBackend } from '../test/backend';
 import { buildFamily, buildLog, buildMember, buildPlan } from '../test/fixtures';
 import { lockLocalCache } from '../test/local-cache-lock';
+import { startPushRelay, type PushRelay } from '../test/push-relay';
 import { resetNotifications, scheduledNotifications } from '../test/stand-ins/expo-notifications';
 import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { ConfirmDoseSheet, RECORD_FAILED_TEXT } from './ConfirmDoseSheet';
@@ -57,32 +56,8 @@ const MUM_TOKEN = 'ExponentPushToken[mum-phone]';
 const MINUTE = 60_000;
 const SLOW = { timeout: 10_000 };
 
-interface RelayCall {
-  path: string;
-  messages: { to: string; title: string; body: string; data: Record<string, unknown> }[];
-}
-
-/** The push relay on loopback: records every message it is given. */
-function startRelay(): Promise<{ server: Server; url: string; calls: RelayCall[] }> {
-  const calls: RelayCall[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      calls.push({ path: request.url ?? '', messages: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ data: [] }));
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, calls });
-    });
-  });
-}
-
 let backend: TestBackend;
-let relay: Awaited<ReturnType<typeof startRelay>>;
+let relay: PushRelay;
 let dadId: string;
 let mumId: string;
 let releaseCache: (() => Promise<void>) | null = null;
@@ -104,7 +79,7 @@ const thePlan = (changes: Partial<MedicationPlan> = {}) =>
 beforeAll(async () => {
   await Ionicons.loadFont();
   backend = await createTestBackend();
-  relay = await startRelay();
+  relay = await startPushRelay();
   dadId = (await backend.createUser({ email: DAD_EMAIL, password: DAD_PASSWORD })).id;
   mumId = (await backend.createUser({ email: 'mum@example.com', password: 'pw-mum-1' })).id;
   await backend.sql(`insert into families (id, name, invite_code) values ($1, '米家', '234567')`, [FAMILY]);
@@ -130,7 +105,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await mockRun?.stop();
   await backend.drop();
-  await new Promise((resolve) => relay.server.close(resolve));
+  await relay.close();
 });
 
 beforeEach(async () => {
@@ -150,7 +125,7 @@ beforeEach(async () => {
   ]);
   await i18n.changeLanguage('zh-CN');
   await backend.sql('delete from medication_logs');
-  relay.calls.length = 0;
+  relay.reset();
   useLogsStore.getState().reset();
   useMedicationStore.setState({ plans: [thePlan()], recentLogs: {} });
   signInAs('dad');
@@ -298,7 +273,7 @@ describe('the three steps', () => {
       { id: log.id, user_id: dadId, dosage_given: 5.5, note_type: 'spit_up', note_text: '半小时后吐了一点' },
     ]);
     await waitFor(() => expect(relay.calls).toHaveLength(1), SLOW);
-    expect(relay.calls[0].messages).toEqual([
+    expect(relay.messages()[0]).toEqual([
       expect.objectContaining({
         to: MUM_TOKEN,
         title: expect.stringContaining('爸爸'),

@@ -4,11 +4,10 @@
  * realtime endpoint), with a loopback push relay that records what reaches it.
  */
 import { randomUUID } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { createTestBackend, nodeFetch, type RecordedRequest, type TestBackend, type TestUser } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
+import { startPushRelay, type PushRelay } from '../test/push-relay';
 
 jest.setTimeout(30000);
 
@@ -16,41 +15,22 @@ const NO_ID = '未能获取家庭 ID';
 const MUM_TOKEN = 'ExponentPushToken[mum-phone]';
 
 let backend: TestBackend;
-let relay: { server: Server; url: string; bodies: string[] };
+let relay: PushRelay;
 const phones: Phone[] = [];
 let errorSpy: jest.SpyInstance;
 
-function startRelay(): Promise<typeof relay> {
-  const bodies: string[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      bodies.push(Buffer.concat(chunks).toString('utf8'));
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ data: [] }));
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${port}`, bodies });
-    });
-  });
-}
-
 beforeAll(async () => {
   backend = await createTestBackend();
-  relay = await startRelay();
+  relay = await startPushRelay();
 });
 
 afterAll(async () => {
   await backend.drop();
-  await new Promise((done) => relay.server.close(done));
+  await relay.close();
 });
 
 beforeEach(() => {
-  relay.bodies.length = 0;
+  relay.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -262,8 +242,8 @@ describe('joinFamilyByInviteCode', () => {
     expect(sent).toEqual(expect.arrayContaining(['GET /rest/v1/children', 'GET /rest/v1/medication_plans']));
     // The push goes after the restore: its recipients' query is the last request.
     expect(sent.at(-1)).toBe('GET /rest/v1/family_members');
-    expect(relay.bodies).toHaveLength(1);
-    expect(JSON.parse(relay.bodies[0])).toEqual([
+    expect(relay.calls).toHaveLength(1);
+    expect(relay.messages()[0]).toEqual([
       expect.objectContaining({ to: MUM_TOKEN, data: { type: 'member_joined', familyId: family.id } }),
     ]);
   });
@@ -281,7 +261,7 @@ describe('joinFamilyByInviteCode', () => {
     expect(await requests()).toEqual(['POST /rest/v1/rpc/join_family_by_code']);
     expect(device.auth.useAuthStore.getState().currentFamilyId).toBe(personalFamilyId);
     expect((await familiesOf(user.id)).map((row) => row.family_id)).toEqual([personalFamilyId]);
-    expect(relay.bodies).toEqual([]);
+    expect(relay.calls).toEqual([]);
   });
 
   test("a backend error comes back with the backend's own message", async () => {

@@ -1,8 +1,6 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import i18n from '../i18n';
 import { createTestBackend, startApp, type AppRun, type TestBackend } from '../test/backend';
+import { startPushRelay, type PushRelay } from '../test/push-relay';
 import { notifyFamilyDoseRecorded, notifyFamilyMemberJoined, type FamilyPushMessage } from './family-push';
 
 // The module imports the app's client module; here it forwards to the real
@@ -23,39 +21,6 @@ jest.mock('../constants/config', () => {
   return new Proxy({}, { get: (_target, name) => (name === 'PUSH_RELAY_URL' ? mockRelayUrl : actual()[name]) });
 });
 
-interface RelayCall {
-  method: string;
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** The push relay service on loopback: records every call, answers 200 unless told otherwise. */
-function startRelay(): Promise<{ server: Server; url: string; calls: RelayCall[]; statuses: number[] }> {
-  const calls: RelayCall[] = [];
-  const statuses: number[] = [];
-  const server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      calls.push({
-        method: request.method ?? '',
-        path: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      response.writeHead(statuses.shift() ?? 200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify({ data: [] }));
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ server, url: `http://127.0.0.1:${port}`, calls, statuses });
-    });
-  });
-}
-
 const SENDER_EMAIL = 'dad@example.com';
 const SENDER_PASSWORD = 'pw-dad-1';
 const FAMILY = '11111111-1111-4111-8111-111111111111';
@@ -68,7 +33,7 @@ const GRANDMA_TOKEN = 'ExponentPushToken[grandma-phone]';
 const LARGE_FAMILY_SIZE = 250;
 
 let backend: TestBackend;
-let relay: Awaited<ReturnType<typeof startRelay>>;
+let relay: PushRelay;
 let senderId: string;
 
 async function addUser(email: string): Promise<string> {
@@ -81,7 +46,7 @@ jest.setTimeout(30_000);
 
 beforeAll(async () => {
   backend = await createTestBackend();
-  relay = await startRelay();
+  relay = await startPushRelay();
   senderId = (await backend.createUser({ email: SENDER_EMAIL, password: SENDER_PASSWORD })).id;
   const [mum, grandma, nanny, uncle] = await Promise.all(
     ['mum@example.com', 'grandma@example.com', 'nanny@example.com', 'uncle@example.com'].map(addUser),
@@ -120,15 +85,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await mockRun?.stop();
   await backend.drop();
-  await new Promise((resolve) => relay.server.close(resolve));
+  await relay.close();
 });
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  relay.calls.length = 0;
-  relay.statuses.length = 0;
+  relay.reset();
   mockRelayUrl = relay.url;
   await i18n.changeLanguage('zh-CN');
 });
@@ -149,7 +113,7 @@ const dose = (changes: Partial<Parameters<typeof notifyFamilyDoseRecorded>[0]> =
   ...changes,
 });
 
-const sentMessages = (): FamilyPushMessage[][] => relay.calls.map((call) => JSON.parse(call.body));
+const sentMessages = () => relay.messages() as FamilyPushMessage[][];
 
 describe('a dose recorded', () => {
   test("reaches each other member's device in the sender's language; the sender's own and empty tokens get nothing", async () => {
@@ -272,9 +236,9 @@ describe('nothing is sent and nothing fails', () => {
     { kind: 'join', operation: 'notifyFamilyMemberJoined' },
   ] as const)('for a $kind push when the relay cannot be reached: the failure is logged', async ({ kind, operation }) => {
     // A port that was just free: nothing listens there.
-    const closed = await startRelay();
+    const closed = await startPushRelay();
     mockRelayUrl = closed.url;
-    await new Promise((resolve) => closed.server.close(resolve));
+    await closed.close();
 
     await expect(notify[kind](FAMILY)).resolves.toBeUndefined();
 
