@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createTestBackend, nodeFetch, type RecordedRequest, type TestBackend, type TestUser } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
+import { seedFamilyWithPlan } from '../test/backend-families';
 import { startPushRelay, type PushRelay } from '../test/push-relay';
 
 jest.setTimeout(30000);
@@ -65,47 +66,13 @@ async function newUser(name: string): Promise<TestUser> {
   return backend.createUser({ email: `${name.toLowerCase()}${serial}@example.com`, password: `pw-${name}-${serial}` });
 }
 
-/** A code of "23456789" no other family of this file has: the serial in base 8. */
-function nextInviteCode(): string {
-  serial += 1;
-  let rest = serial;
-  let code = '';
-  for (let digit = 0; digit < 6; digit += 1) {
-    code += '23456789'[rest % 8];
-    rest = Math.floor(rest / 8);
-  }
-  return code;
-}
-
-interface SeededFamily {
-  id: string;
-  code: string;
-  childId: string;
-  planId: string;
-}
-
 /** A family with one child and one plan, its members as given (the first is its admin). */
-async function newFamily(name: string, members: { user: TestUser; nickname: string; pushToken?: string }[]) {
-  const code = nextInviteCode();
-  const [{ id }] = await backend.sql<{ id: string }>(
-    'insert into families (name, invite_code) values ($1, $2) returning id',
-    [name, code],
-  );
-  for (const [index, member] of members.entries()) {
-    await backend.sql(
-      'insert into family_members (family_id, user_id, nickname, is_admin, push_token) values ($1, $2, $3, $4, $5)',
-      [id, member.user.id, member.nickname, index === 0, member.pushToken ?? null],
-    );
-  }
-  const childId = randomUUID();
-  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, id, '小米']);
-  const planId = randomUUID();
-  await backend.sql(
-    `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type, scheduled_times, created_by)
-     values ($1, $2, $3, '布洛芬', 5, 'ml', 'scheduled', array['08:00','20:00'], $4)`,
-    [planId, id, childId, members[0].user.id],
-  );
-  return { id, code, childId, planId } satisfies SeededFamily;
+function newFamily(name: string, members: { user: TestUser; nickname: string; pushToken?: string }[]) {
+  return seedFamilyWithPlan(backend, {
+    name,
+    members: members.map((member, index) => ({ ...member, isAdmin: index === 0 })),
+    childNickname: '小米',
+  });
 }
 
 /** A signed-in phone of a new user, whose sign-in gave them a personal family. */

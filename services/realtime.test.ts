@@ -10,6 +10,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 
 import { createTestBackend, nodeFetch, type TestBackend, type TestUser } from '../test/backend';
 import { closeRealtime, startPhone, type Phone } from '../test/backend/phone';
+import { seedFamilyWithPlan, seedPlan, type SeededFamily } from '../test/backend-families';
 import type { FamilyMember, MedicationLog } from './records';
 
 jest.setTimeout(30000);
@@ -62,59 +63,22 @@ async function newUser(name: string): Promise<TestUser & { password: string }> {
   return { ...user, password };
 }
 
-/** Six characters of "23456789", one per family of this file. */
-function nextInviteCode(): string {
-  serial += 1;
-  let rest = serial;
-  let code = '';
-  for (let digit = 0; digit < 6; digit += 1) {
-    code += '23456789'[rest % 8];
-    rest = Math.floor(rest / 8);
-  }
-  return code;
-}
-
-interface Family {
-  id: string;
-  code: string;
-  childId: string;
-  planId: string;
-}
+type Family = SeededFamily;
 
 /**
  * A family with a child and a plan, its members joined one minute apart in
  * the order given (so a user's newest membership is the last one made).
  */
-async function newFamily(
+function newFamily(
   name: string,
   members: { user: TestUser; nickname: string; isAdmin?: boolean; joinedAt?: string }[],
   drugName = '布洛芬',
 ): Promise<Family> {
-  const code = nextInviteCode();
-  const [{ id }] = await backend.sql<{ id: string }>(
-    'insert into families (name, invite_code) values ($1, $2) returning id',
-    [name, code],
-  );
-  for (const member of members) {
-    await backend.sql(
-      'insert into family_members (family_id, user_id, nickname, is_admin, created_at) values ($1, $2, $3, $4, $5)',
-      [id, member.user.id, member.nickname, member.isAdmin ?? false, member.joinedAt ?? new Date().toISOString()],
-    );
-  }
-  const childId = randomUUID();
-  await backend.sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, id, '小宝']);
-  const planId = await newPlan(id, childId, members[0]?.user.id ?? null, drugName);
-  return { id, code, childId, planId };
+  return seedFamilyWithPlan(backend, { name, members, drugName });
 }
 
-async function newPlan(familyId: string, childId: string, createdBy: string | null, drugName: string): Promise<string> {
-  const planId = randomUUID();
-  await backend.sql(
-    `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type, scheduled_times, created_by)
-     values ($1, $2, $3, $4, 5, 'ml', 'scheduled', array['08:00','20:00'], $5)`,
-    [planId, familyId, childId, drugName, createdBy],
-  );
-  return planId;
+function newPlan(familyId: string, childId: string, createdBy: string | null, drugName: string): Promise<string> {
+  return seedPlan(backend, familyId, childId, createdBy, drugName);
 }
 
 async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
