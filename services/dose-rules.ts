@@ -83,6 +83,22 @@ export function startOfLocalDay(instant: Date): Date {
 }
 
 /**
+ * The logs taken on the local calendar day of `now`, in list order. The day
+ * comes from the instant in the device's time zone, never from the UTC text
+ * (00:10 in Shanghai is 16:10 UTC the day before); a log with no valid
+ * instant belongs to no day.
+ */
+export function logsOfLocalDay(logs: readonly MedicationLog[], now: Date): MedicationLog[] {
+  const dayStart = startOfLocalDay(now);
+  return logs.filter((log) => startOfLocalDay(new Date(log.taken_at)).getTime() === dayStart.getTime());
+}
+
+/** The logs by `taken_at`, newest first; logs of one instant keep their list order. */
+export function sortNewestFirst(logs: readonly MedicationLog[]): MedicationLog[] {
+  return [...logs].sort((a, b) => new Date(b.taken_at).getTime() - new Date(a.taken_at).getTime());
+}
+
+/**
  * The last millisecond (23:59:59.999 local) of a "YYYY-MM-DD" calendar day, or
  * null when the text is no such date. Built from local fields on purpose:
  * `new Date('YYYY-MM-DD')` would mean midnight UTC, a different day in most zones.

@@ -14,6 +14,7 @@ import { SlotSelectSheet } from '../../components/SlotSelectSheet';
 import { WarningModal } from '../../components/WarningModal';
 import { Colors, FontSize, FontWeight, Radius, Spacing, ZIndex } from '../../constants/theme';
 import { showAlert } from '../../services/alert';
+import { logsOfLocalDay, sortNewestFirst } from '../../services/dose-rules';
 import type { Child, FamilyMember, MedicationLog, MedicationPlan } from '../../services/records';
 import { checkGuestData, clearGuestData, migrateGuestData } from '../../services/repository';
 import { useAuthStore } from '../../stores/auth-store';
@@ -61,24 +62,13 @@ function isListedPlan(plan: MedicationPlan, child: Child | null): boolean {
   return plan.child_id === child.id;
 }
 
-function isOnLocalDay(instant: string, day: Date): boolean {
-  const taken = new Date(instant);
-  return (
-    taken.getFullYear() === day.getFullYear() &&
-    taken.getMonth() === day.getMonth() &&
-    taken.getDate() === day.getDate()
-  );
-}
-
 /**
  * The store's list puts every added log in front whatever its time, and
  * nothing takes yesterday's logs out when the day turns; the timeline shows
  * the current day only, by dose time.
  */
 function todaysTimeline(logs: MedicationLog[], now: Date): MedicationLog[] {
-  return logs
-    .filter((log) => isOnLocalDay(log.taken_at, now))
-    .sort((a, b) => Date.parse(b.taken_at) - Date.parse(a.taken_at));
+  return sortNewestFirst(logsOfLocalDay(logs, now));
 }
 
 /** Sends a dose of the plan down the road its schedule asks for; a plan gone from the store opens nothing. */
