@@ -1,4 +1,5 @@
 /** The "HH:mm" text of the web build's time field, read and written. */
+import { formatDate } from '../utils/date-format';
 
 export interface TimeOfDay {
   hour: number;
@@ -24,6 +25,5 @@ export function parseTimeText(text: string): TimeOfDay | null {
 
 /** The local time of day of `date` as "HH:mm". */
 export function formatTimeText(date: Date): string {
-  const pad = (part: number) => String(part).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return formatDate(date, 'HH:mm');
 }

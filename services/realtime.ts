@@ -21,6 +21,7 @@ import { useFamilyStore } from '../stores/family-store';
 import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
 import { useUIStore } from '../stores/ui-store';
+import { formatDate } from '../utils/date-format';
 import type { FamilyMember, MedicationLog, MedicationPlan } from './records';
 import { syncPending } from './repository';
 import { supabase } from './supabase';
@@ -127,9 +128,7 @@ function shortNumber(value: number): string {
 }
 
 function localTimeOf(instant: string): string {
-  const time = new Date(instant);
-  const pad = (part: number) => String(part).padStart(2, '0');
-  return `${pad(time.getHours())}:${pad(time.getMinutes())}`;
+  return formatDate(instant, 'HH:mm');
 }
 
 // ------------------------------------------------------------- channels

@@ -9,6 +9,7 @@
  * values), so the screen only stores the one and shows the other. A refused
  * move gives the state unchanged apart from closing the picker.
  */
+import { formatDate } from '../utils/date-format';
 import { suggestTimes } from './dose-rules';
 
 export const MINUTES_PER_DAY = 1440;
@@ -165,8 +166,6 @@ export interface ScheduleChange {
   message: ScheduleMessage | null;
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** Today (the day of `now`) at the time of day, seconds and milliseconds 0. */
 function todayAt(time: string, now: Date): Date {
   const minutes = timeToMinutes(time);
@@ -236,7 +235,7 @@ export function cancelTime(schedule: ReminderSchedule): ScheduleChange {
 export function commitTime(schedule: ReminderSchedule, picked: Date): ScheduleChange {
   const closed: ReminderSchedule = { ...schedule, pickerTarget: null };
   const { pickerTarget: target, reminderTimes, intervalHours } = schedule;
-  const time = `${twoDigits(picked.getHours())}:${twoDigits(picked.getMinutes())}`;
+  const time = formatDate(picked, 'HH:mm');
 
   if (target === null) return outcome(closed);
 

@@ -6,6 +6,7 @@
  */
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import type { MedicationPlan, ScheduleType } from '../../services/records';
+import { formatDate } from '../../utils/date-format';
 
 /** name 1, dosage 2, schedule 3, note 4, confirm 5. */
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
@@ -204,6 +205,5 @@ export function buildPlanNote(
 
 /** Today's local date as "YYYY-MM-DD". */
 export function localDateText(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return formatDate(now, 'yyyy-MM-dd');
 }
