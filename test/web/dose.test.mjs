@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { newCaregiverPhone, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
+import { addMedication, newCaregiverPhone, planCard, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
 import { backend, eventually, GUEST_MODE_KEY, launchBrowser, screenshot, siteUrl, text, watchErrors } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -56,64 +56,6 @@ function stills(page, prefix) {
 }
 
 /**
- * The home tab's card of the only plan listed.
- * @param {Page} page
- */
-function planCard(page) {
-  return page.locator('[data-testid^="home-plan-"]');
-}
-
-/**
- * Walks the add-medication wizard from the home tab's "+" button with its
- * defaults, except the name and, when asked, the as-needed schedule, and
- * dismisses the alert that tells the outcome.
- * @param {Page} page
- * @param {string} locale
- * @param {{ drugName: string, asNeeded?: boolean, outcome: string, shoot?: (name: string) => Promise<void> }} options
- */
-async function addMedication(page, locale, { drugName, asNeeded = false, outcome, shoot = async () => undefined }) {
-  await page.getByTestId('home-add-plan').click();
-  const main = page.getByTestId('wizard-main-button');
-  const heading = async (/** @type {string} */ key) =>
-    page.getByText(await text(locale, key), { exact: true }).first().waitFor({ timeout: STEP_MS });
-
-  await heading('medication:wizard.step_name_title');
-  await page.getByPlaceholder(await text(locale, 'medication:wizard.drug_name_placeholder')).fill(drugName);
-  await shoot('wizard-1-name');
-  await main.click();
-
-  await heading('medication:wizard.step_dosage_sub');
-  await shoot('wizard-2-dosage');
-  await main.click();
-
-  await heading('medication:wizard.scheduled_mode_title');
-  if (asNeeded) {
-    await page.getByRole('radio', { name: await text(locale, 'medication:wizard.as_needed_mode_title') }).click();
-  } else {
-    for (const [position, time] of DEFAULT_TIMES.entries()) {
-      assert.equal(await page.getByTestId(`reminder-time-${position}`).textContent(), time);
-    }
-  }
-  await shoot('wizard-3-schedule');
-  await main.click();
-
-  await heading('medication:wizard.step_note_title');
-  await shoot('wizard-4-note');
-  await main.click();
-
-  await heading('medication:wizard.step_confirm_sub');
-  await shoot('wizard-5-confirm');
-  await main.click();
-
-  const tip = page.getByRole('alert', { name: await text(locale, 'common:tip'), exact: true });
-  await tip.getByText(outcome, { exact: true }).waitFor({ timeout: STEP_MS });
-  await shoot('wizard-saved');
-  await tip.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true }).click();
-  await tip.waitFor({ state: 'detached' });
-  await planCard(page).getByText(drugName, { exact: true }).waitFor({ timeout: STEP_MS });
-}
-
-/**
  * The confirmation sheet from its first step to the recorded dose, with the
  * time, dosage and note type as the sheet offers them.
  * @param {Page} page
@@ -156,6 +98,7 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await addMedication(page, locale, {
         drugName,
         outcome: await text(locale, 'medication:saved_success_local', { name: drugName }),
+        expectTimes: DEFAULT_TIMES,
         shoot,
       });
       // The wizard's pace must not move the dose off the hour before its slot.

@@ -15,7 +15,7 @@ import { after, before, describe, test } from 'node:test';
 
 import ts from 'typescript';
 
-import { newMemberWithFamily, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
+import { addMedication, newMemberWithFamily, planCard, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
 import { backend, eventually, launchBrowser, screenshot, siteUrl, text } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -136,37 +136,7 @@ function offlineNoiseFilter() {
  */
 async function addAsNeededPlan(page, drugName) {
   await openTab(page, 'home');
-  await page.getByTestId('home-add-plan').click();
-  await page.waitForURL(/\/medication\/add/, { timeout: STEP_MS });
-  const main = page.getByTestId('wizard-main-button');
-  const nextTo = async (/** @type {string} */ key) => `${await zh('common:next')}：${await zh(key)} ›`;
-
-  await page.getByLabel(await zh('medication:name'), { exact: true }).fill(drugName);
-  await main.click();
-  await main.getByText(await nextTo('medication:wizard.step_schedule_title'), { exact: true }).waitFor();
-  await main.click();
-  await main.getByText(await nextTo('medication:notes'), { exact: true }).waitFor();
-  await page.getByText(await zh('medication:wizard.as_needed_mode_title'), { exact: true }).click();
-  await main.click();
-  await main.getByText(await nextTo('common:confirm'), { exact: true }).waitFor();
-  await main.click();
-  await main.getByText(await zh('medication:wizard.save_plan'), { exact: true }).waitFor();
-  await main.click();
-
-  // The outcome is told twice, as a toast and as an alert to acknowledge.
-  const outcome = page.getByRole('alert', { name: await zh('common:tip'), exact: true });
-  await outcome.getByText(await zh('medication:wizard.saved_success'), { exact: true }).waitFor({ timeout: STEP_MS });
-  await outcome.getByRole('button', { name: await zh('common:confirm'), exact: true }).click();
-  await waitForTabs(page, LOCALE);
-  await planCard(page, drugName).waitFor({ timeout: STEP_MS });
-}
-
-/**
- * @param {Page} page
- * @param {string} drugName
- */
-function planCard(page, drugName) {
-  return shown(page.locator('[data-testid^="home-plan-"]').filter({ hasText: drugName }));
+  await addMedication(page, LOCALE, { drugName, asNeeded: true, outcome: await zh('medication:wizard.saved_success') });
 }
 
 /**

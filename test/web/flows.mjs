@@ -3,6 +3,8 @@
 // signing in with an e-mail code read from the local backend, onboarding to
 // a first child, and a fresh two-member family (the second member joining
 // by the first one's invite code).
+import assert from 'node:assert/strict';
+
 import { backend, freshEmail, newPhone, REVIEW_RATED_KEY, screenshot, siteUrl, text, watchErrors } from './harness.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -192,4 +194,69 @@ export async function twoMemberFamily(browser, { locale = 'zh-CN' } = {}) {
   const a = await newMemberWithFamily(browser, { locale, label: 'a' });
   const b = await joiningMember(browser, await inviteCodeOf(a.email), { locale, label: 'b' });
   return { a, b };
+}
+
+/**
+ * The home tab's shown cards, or the one of the drug; the tabs that are not
+ * shown stay in the page.
+ * @param {Page} page
+ * @param {string} [drugName]
+ */
+export function planCard(page, drugName) {
+  const cards = page.locator('[data-testid^="home-plan-"]').filter({ visible: true });
+  return drugName ? cards.filter({ hasText: drugName }) : cards;
+}
+
+/**
+ * Walks the add-medication wizard from the home tab's "+" button with its
+ * defaults, except the name and, when asked, the as-needed schedule, and
+ * dismisses the alert that tells the outcome.
+ * @param {Page} page
+ * @param {string} locale
+ * @param {{ drugName: string, asNeeded?: boolean, outcome: string, expectTimes?: string[], shoot?: (name: string) => Promise<void> }} options
+ *   `outcome`: the alert's text; `expectTimes`: the reminder times the schedule step must offer
+ */
+export async function addMedication(
+  page,
+  locale,
+  { drugName, asNeeded = false, outcome, expectTimes = [], shoot = async () => undefined },
+) {
+  await page.getByTestId('home-add-plan').click();
+  const main = page.getByTestId('wizard-main-button');
+  const heading = async (/** @type {string} */ key) =>
+    page.getByText(await text(locale, key), { exact: true }).first().waitFor({ timeout: STEP_MS });
+
+  await heading('medication:wizard.step_name_title');
+  await page.getByPlaceholder(await text(locale, 'medication:wizard.drug_name_placeholder')).fill(drugName);
+  await shoot('wizard-1-name');
+  await main.click();
+
+  await heading('medication:wizard.step_dosage_sub');
+  await shoot('wizard-2-dosage');
+  await main.click();
+
+  await heading('medication:wizard.scheduled_mode_title');
+  if (asNeeded) {
+    await page.getByRole('radio', { name: await text(locale, 'medication:wizard.as_needed_mode_title') }).click();
+  }
+  for (const [position, time] of expectTimes.entries()) {
+    assert.equal(await page.getByTestId(`reminder-time-${position}`).textContent(), time);
+  }
+  await shoot('wizard-3-schedule');
+  await main.click();
+
+  await heading('medication:wizard.step_note_title');
+  await shoot('wizard-4-note');
+  await main.click();
+
+  await heading('medication:wizard.step_confirm_sub');
+  await shoot('wizard-5-confirm');
+  await main.click();
+
+  const tip = page.getByRole('alert', { name: await text(locale, 'common:tip'), exact: true });
+  await tip.getByText(outcome, { exact: true }).waitFor({ timeout: STEP_MS });
+  await shoot('wizard-saved');
+  await tip.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true }).click();
+  await tip.waitFor({ state: 'detached' });
+  await planCard(page, drugName).getByText(drugName, { exact: true }).waitFor({ timeout: STEP_MS });
 }
