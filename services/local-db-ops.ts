@@ -246,11 +246,16 @@ async function writeEach<T>(db: SQLiteDatabase, sql: string, records: T[], value
  * keeps its local version and its mark, so an offline edit survives the
  * restore and still goes with the next sync; a log already stored is left
  * as it is. Nothing is deleted.
+ *
+ * `stillWanted` is asked once the cache is held for the snapshot, when no
+ * other operation (a sign-out's clearing) can come in between any more;
+ * false writes nothing.
  */
-export function syncToLocal(snapshot: FamilySnapshot): Promise<LocalResult> {
+export function syncToLocal(snapshot: FamilySnapshot, stillWanted: () => boolean = () => true): Promise<LocalResult> {
   return operation(
     'syncToLocal',
     async (db) => {
+      if (!stillWanted()) return null;
       await db.withTransactionAsync(async () => {
         await writeEach(db, SQL.replaceFamily, snapshot.families ?? [], familyValues);
         await writeEach(db, SQL.replaceMember, snapshot.members ?? [], memberValues);

@@ -71,12 +71,16 @@ export interface SyncOptions {
    * End the run at the first request that got no reply at all, as sign-out
    * wants when the device is offline: every further request would wait for
    * the same failure. By default a failed row stays pending and the run goes
-   * on with the next.
+   * on with the next. Such a run, sign-out's last attempt before the cache
+   * is cleared, also starts at once beside a run under way: that run may be
+   * stuck on the same lost network, and sign-out shows no count.
    */
   stopOnNetworkError?: boolean;
 }
 
 const rowsOf = <T>(result: LocalResult<T[]>): T[] => result.data ?? [];
+
+const always = () => true;
 
 function isOnLocalToday(instant: string, now: Date = new Date()): boolean {
   const taken = new Date(instant);
@@ -135,12 +139,28 @@ async function stillPending<T extends { id: string }>(
   return row && sendable(row) ? row : null;
 }
 
+/** The last run asked for; each run starts once the one before it has ended. */
+let syncQueue: Promise<unknown> = Promise.resolve();
+
 /**
  * Sends the pending rows one at a time, children before plans before logs,
  * so a row that points at a pending child or plan goes after it. Gives the
- * number of rows the backend took.
+ * number of rows the backend took during this call.
+ *
+ * One run at a time: the restore, the connection monitor and the network
+ * hook each ask for a sync and show its count. Runs side by side would send
+ * the same rows and each count them (a log's second insert comes back as
+ * already stored), so a call made while a run is under way waits for it and
+ * then sends what is still pending.
  */
-export async function syncPending(options: SyncOptions = {}): Promise<number> {
+export function syncPending(options: SyncOptions = {}): Promise<number> {
+  if (options.stopOnNetworkError) return sendPending(options);
+  const run = syncQueue.then(() => sendPending(options));
+  syncQueue = run.catch(() => undefined);
+  return run;
+}
+
+async function sendPending(options: SyncOptions): Promise<number> {
   if (!cloudAvailable()) return 0;
   const currentFamilyId = getAuthState().currentFamilyId || null;
   const rows = await sendableRows(currentFamilyId);
@@ -211,10 +231,12 @@ function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, Medicat
 /**
  * Fills the stores from the cache alone, every cached row of every family
  * and the guest's. Plans without a local log keep their recent-logs entry,
- * and the selected child stays as it was.
+ * and the selected child stays as it was. `stillCurrent`, asked once the
+ * cache has answered, keeps the stores as they are when it gives false.
  */
-export async function hydrateFromLocal(): Promise<void> {
+export async function hydrateFromLocal(stillCurrent: () => boolean = always): Promise<void> {
   const [plans, children, logs] = await Promise.all([getAllLocalPlans(), getAllLocalChildren(), getAllLocalLogs()]);
+  if (!stillCurrent()) return;
   const allLogs = rowsOf(logs);
 
   useFamilyStore.getState().setChildren(rowsOf(children));
@@ -230,10 +252,12 @@ export async function hydrateFromLocal(): Promise<void> {
  * After a restore has written the backend's snapshot, puts back into the
  * stores what only this device holds: the snapshot cleared the mark of every
  * child and plan the backend has, so the pending ones left are unsent.
+ * `stillCurrent` as for `hydrateFromLocal`.
  */
-export async function mergePendingIntoStores(): Promise<void> {
+export async function mergePendingIntoStores(stillCurrent: () => boolean = always): Promise<void> {
   const currentFamilyId = getAuthState().currentFamilyId || null;
   const [plans, children, logs] = await Promise.all([getPendingPlans(), getPendingChildren(), getPendingLogs()]);
+  if (!stillCurrent()) return;
 
   const medication = useMedicationStore.getState();
   if (currentFamilyId) {

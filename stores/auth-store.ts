@@ -258,6 +258,8 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
    * not wait on every row.
    */
   async function signOutOnDevice(sendPendingFirst: boolean): Promise<void> {
+    // A restore still reading must not write the family back once it is cleared.
+    familyContext.sessionEnding();
     set({ isLoading: true });
     if (sendPendingFirst && cloudAvailable()) {
       try {

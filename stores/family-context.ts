@@ -25,6 +25,7 @@ import {
   holdChildAndPlanMarks,
   syncToLocal,
 } from '../services/local-db-ops';
+import { logsOfLocalDay, sortNewestFirst } from '../services/dose-rules';
 import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
 import { hydrateFromLocal, mergePendingIntoStores, syncPending } from '../services/repository';
 import { supabase } from '../services/supabase';
@@ -83,6 +84,12 @@ export interface FamilyContextRestore {
   restoreFamilyContext: (targetFamilyId?: string | null) => Promise<void>;
   /** One pass, outside the single flight. */
   restoreFamilyContextUnlocked: (targetFamilyId?: string | null) => Promise<void>;
+  /**
+   * A sign-out begins: every pass asked for before now writes neither the
+   * cache nor the stores from here on, so that nothing of the signed-out
+   * family comes back after the sign-out has removed it.
+   */
+  sessionEnding: () => void;
 }
 
 /** A read the backend did not answer with rows: an error, or no reply at all. */
@@ -93,12 +100,21 @@ class BackendReadError extends Error {
   }
 }
 
-/** The session store's user changed while a pass ran; what it loaded is not theirs. */
+/**
+ * The session store's user changed, or a sign-out began, while a pass ran;
+ * what it loaded is no longer anyone's to see.
+ */
 class UserChangedError extends Error {
   constructor() {
     super('the signed-in user changed during the restore');
     this.name = 'UserChangedError';
   }
+}
+
+/** Whose pass it is: the user, and how many sign-outs had begun when it was asked for. */
+interface PassOwner {
+  userId: string;
+  signOuts: number;
 }
 
 export interface ClientSessionProbe {
@@ -152,15 +168,6 @@ function embeddedFamily(row: MembershipRow): Family | null {
   return families ?? null;
 }
 
-function isOnLocalDay(instant: string, day: Date): boolean {
-  const taken = new Date(instant);
-  return (
-    taken.getFullYear() === day.getFullYear() &&
-    taken.getMonth() === day.getMonth() &&
-    taken.getDate() === day.getDate()
-  );
-}
-
 /** The list with each row of `overrides` put in place of the row of its id, or appended. */
 function replaceById<T extends { id: string }>(rows: T[], overrides: T[]): T[] {
   if (overrides.length === 0) return rows;
@@ -171,24 +178,46 @@ function replaceById<T extends { id: string }>(rows: T[], overrides: T[]): T[] {
 }
 
 /**
+ * The logs the stores hold now of the given plans, newest first, each once.
+ * A restore or a hydration reads for a while, and the doses that reach the
+ * stores meanwhile (this device's own, sent and so no longer pending, and
+ * other members' from the feed) may be missing from what it read.
+ */
+function heldLogsOf(planIds: Set<string>): MedicationLog[] {
+  const held = new Map<string, MedicationLog>();
+  const lists = [useLogsStore.getState().todayLogs, ...Object.values(useMedicationStore.getState().recentLogs)];
+  for (const list of lists) {
+    for (const log of list ?? []) if (planIds.has(log.medication_id) && !held.has(log.id)) held.set(log.id, log);
+  }
+  return sortNewestFirst([...held.values()]);
+}
+
+/** Both lists merged by id, the first's copy kept, newest first. */
+function mergeLogs(loaded: MedicationLog[], held: MedicationLog[]): MedicationLog[] {
+  const ids = new Set(loaded.map((log) => log.id));
+  return sortNewestFirst([...loaded, ...held.filter((log) => !ids.has(log.id))]);
+}
+
+/**
  * Children, plans, each plan's ten newest logs and today's logs into the
  * stores. `logs` come newest first; plans without a log keep their entry.
+ * Logs of these plans that the stores hold and `logs` lacks are kept.
  */
 function fillStores(children: Child[], plans: MedicationPlan[], logs: MedicationLog[]): void {
+  const merged = mergeLogs(logs, heldLogsOf(new Set(plans.map((plan) => plan.id))));
   useFamilyStore.getState().setChildren(children);
   const medication = useMedicationStore.getState();
   medication.setPlans(plans);
 
   const recent = new Map<string, MedicationLog[]>();
-  for (const log of logs) {
+  for (const log of merged) {
     const list = recent.get(log.medication_id) ?? [];
     if (list.length < RECENT_LOGS_PER_PLAN) list.push(log);
     recent.set(log.medication_id, list);
   }
   for (const [planId, list] of recent) medication.setRecentLogs(planId, list);
 
-  const now = new Date();
-  useLogsStore.getState().setTodayLogs(logs.filter((log) => isOnLocalDay(log.taken_at, now)));
+  useLogsStore.getState().setTodayLogs(logsOfLocalDay(merged, new Date()));
 }
 
 // The restore's reads are not retried by the client: offline, its retries
@@ -266,8 +295,9 @@ async function pendingRowsOf(familyId: string): Promise<{ children: Child[]; pla
   };
 }
 
-async function hydrateFamilyFromCache(familyId: string): Promise<void> {
+async function hydrateFamilyFromCache(familyId: string, stillCurrent: () => boolean): Promise<void> {
   const [children, plans, logs] = await Promise.all([getAllLocalChildren(), getAllLocalPlans(), getAllLocalLogs()]);
+  if (!stillCurrent()) return;
   const familyPlans = (plans.data ?? []).filter((plan) => plan.family_id === familyId);
   const planIds = new Set(familyPlans.map((plan) => plan.id));
   const familyChildren = (children.data ?? []).filter((child) => child.family_id === familyId);
@@ -283,9 +313,16 @@ async function hydrateFamilyFromCache(familyId: string): Promise<void> {
 }
 
 export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRestore {
-  /** Throws when the store no longer holds the pass's user: nothing of theirs may reach the stores. */
-  function requireUser(userId: string): void {
-    if (auth.getState().userId !== userId) throw new UserChangedError();
+  let signOutsBegun = 0;
+
+  /** The session store still holds the pass's user and no sign-out has begun since it was asked for. */
+  function isCurrent(owner: PassOwner): boolean {
+    return auth.getState().userId === owner.userId && signOutsBegun === owner.signOuts;
+  }
+
+  /** Throws when the pass is no longer current: nothing of its user's may reach the stores or the cache. */
+  function requireCurrent(owner: PassOwner): void {
+    if (!isCurrent(owner)) throw new UserChangedError();
   }
 
   /**
@@ -322,7 +359,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
   }
 
   /** Creates the personal family and looks once more; null when there is still none to load. */
-  async function createPersonalFamily(userId: string): Promise<MembershipRow | null> {
+  async function createPersonalFamily(owner: PassOwner): Promise<MembershipRow | null> {
     console.log(`${TAG} 用户未加入任何家庭，自动创建个人家庭`);
     const { error } = await supabase.rpc('create_personal_family', {
       user_nickname: personalFamilyNickname(auth.getState().user),
@@ -332,25 +369,25 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
       return null;
     }
     console.log(`${TAG} 个人家庭创建成功，重新查询上下文`);
-    requireUser(userId);
-    return chooseMembership(userId, null);
+    requireCurrent(owner);
+    return chooseMembership(owner.userId, null);
   }
 
   /** `progress.familyId` names the family once it is chosen, for the fallback should a later step fail. */
   async function loadFromBackend(
-    userId: string,
+    owner: PassOwner,
     target: string | null,
     progress: { familyId: string | null },
   ): Promise<void> {
-    await requireBackendSession(userId);
-    const membership = (await chooseMembership(userId, target)) ?? (await createPersonalFamily(userId));
+    await requireBackendSession(owner.userId);
+    const membership = (await chooseMembership(owner.userId, target)) ?? (await createPersonalFamily(owner));
     if (!membership) return;
 
     const familyId = membership.family_id;
-    requireUser(userId);
+    requireCurrent(owner);
     await AsyncStorage.setItem(CURRENT_FAMILY_KEY, familyId);
     progress.familyId = familyId;
-    requireUser(userId);
+    requireCurrent(owner);
     auth.setState({ currentFamilyId: familyId, currentMemberId: membership.id, isAdmin: membership.is_admin });
     const family = embeddedFamily(membership);
     if (family) useFamilyStore.getState().setFamily(family);
@@ -360,41 +397,45 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     // every row without one.
     const releaseMarks = holdChildAndPlanMarks();
     try {
-      await loadFamilyRows(userId, familyId, family);
+      await loadFamilyRows(owner, familyId, family);
     } finally {
       releaseMarks();
     }
-    requireUser(userId);
-    await mergePendingIntoStores();
-    requireUser(userId);
+    requireCurrent(owner);
+    await mergePendingIntoStores(() => isCurrent(owner));
+    requireCurrent(owner);
     await syncPending();
     console.log(`${TAG} 家庭上下文恢复成功:`, family?.name ?? familyId);
   }
 
-  async function loadFamilyRows(userId: string, familyId: string, family: Family | null): Promise<void> {
+  async function loadFamilyRows(owner: PassOwner, familyId: string, family: Family | null): Promise<void> {
     const rows = await readFamilyRows(familyId);
     // Read before anything is shown: the snapshot below keeps these rows as
     // they are, and the screen must never show the backend's older version
     // of an edit this device has not sent yet.
     const pending = await pendingRowsOf(familyId);
-    requireUser(userId);
+    requireCurrent(owner);
 
     if (rows.members) {
       useFamilyStore.getState().setMembers(rows.members);
-      const own = rows.members.find((member) => member.user_id === userId);
+      const own = rows.members.find((member) => member.user_id === owner.userId);
       if (own) auth.setState({ isAdmin: own.is_admin });
     }
     const children = replaceById(rows.children, pending.children);
     fillStores(children, replaceById(rows.plans, pending.plans), rows.logs);
     useFamilyStore.getState().setSelectedChild(children[0]?.id ?? null);
 
-    await syncToLocal({
-      families: family ? [family] : [],
-      members: rows.members ?? [],
-      children: rows.children,
-      plans: rows.plans,
-      logs: rows.logs.map((log) => ({ ...log, pending_sync: false })),
-    });
+    await syncToLocal(
+      {
+        families: family ? [family] : [],
+        members: rows.members ?? [],
+        children: rows.children,
+        plans: rows.plans,
+        logs: rows.logs.map((log) => ({ ...log, pending_sync: false })),
+      },
+      () => isCurrent(owner),
+    );
+    requireCurrent(owner);
   }
 
   /**
@@ -403,13 +444,14 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
    * as in guest mode. Another user's family left under the stored id after a
    * sign-out must never become this user's.
    */
-  async function loadFromCache(userId: string, chosenFamilyId: string | null): Promise<void> {
+  async function loadFromCache(owner: PassOwner, chosenFamilyId: string | null): Promise<void> {
+    const stillCurrent = () => isCurrent(owner);
     const familyId = await AsyncStorage.getItem(CURRENT_FAMILY_KEY);
     if (familyId) {
       const [family, members] = await Promise.all([getLocalFamily(familyId), getLocalMembers(familyId)]);
-      const own = members.data?.find((member) => member.user_id === userId);
+      const own = members.data?.find((member) => member.user_id === owner.userId);
       if (familyId === chosenFamilyId || own) {
-        requireUser(userId);
+        requireCurrent(owner);
         auth.setState({
           currentFamilyId: familyId,
           ...(own ? { currentMemberId: own.id, isAdmin: own.is_admin } : {}),
@@ -417,30 +459,34 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
         const store = useFamilyStore.getState();
         if (family.data) store.setFamily(family.data);
         if (members.data) store.setMembers(members.data);
-        await hydrateFamilyFromCache(familyId);
+        await hydrateFamilyFromCache(familyId, stillCurrent);
+        requireCurrent(owner);
         return;
       }
     }
-    requireUser(userId);
-    await hydrateFromLocal();
+    requireCurrent(owner);
+    await hydrateFromLocal(stillCurrent);
+    requireCurrent(owner);
   }
 
-  async function restoreFamilyContextUnlocked(targetFamilyId?: string | null): Promise<void> {
+  /** One pass for the user signed in now; `signOuts` counts the sign-outs begun before it was asked for. */
+  async function runPass(targetFamilyId: string | null | undefined, signOuts: number): Promise<void> {
     const userId = auth.getState().userId;
     if (!userId) {
       auth.setState({ isFamilyContextReady: true });
       return;
     }
+    const owner: PassOwner = { userId, signOuts };
     const progress = { familyId: null as string | null };
     try {
       try {
-        await loadFromBackend(userId, targetFamilyId || null, progress);
+        await loadFromBackend(owner, targetFamilyId || null, progress);
       } catch (error) {
         if (error instanceof UserChangedError) throw error;
         console.error(`${TAG} 恢复家庭上下文失败，回退本地缓存:`, error);
         try {
-          requireUser(userId);
-          await loadFromCache(userId, progress.familyId);
+          requireCurrent(owner);
+          await loadFromCache(owner, progress.familyId);
         } catch (cacheError) {
           if (cacheError instanceof UserChangedError) throw cacheError;
           console.error(`${TAG} 本地缓存恢复失败:`, cacheError);
@@ -449,42 +495,68 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     } catch (error) {
       if (!(error instanceof UserChangedError)) throw error;
       // The new user's own pass, queued behind this one, marks the context
-      // ready; doing it here would lift the loading overlay over stale stores.
+      // ready, and a sign-out leaves it not ready; doing it here would lift
+      // the loading overlay over stale stores.
       console.warn(`${TAG} 登录用户已变更，放弃本次家庭上下文恢复`);
       return;
     }
     auth.setState({ isFamilyContextReady: true });
   }
 
+  function restoreFamilyContextUnlocked(targetFamilyId?: string | null): Promise<void> {
+    return runPass(targetFamilyId, signOutsBegun);
+  }
+
   interface Pass {
     userId: string | null;
+    targeted: boolean;
     done: Promise<void>;
   }
+  /** The pass under way; null between passes. */
+  let running: Pass | null = null;
   /** The pass asked for last, running or waiting; null once it has ended. */
   let newest: Pass | null = null;
   let tail: Promise<void> = Promise.resolve();
 
   /**
-   * A call without a target shares the newest pass when it was asked for
-   * the same user; any other call gets a pass of its own, after every pass
-   * already asked for, so that passes never overlap.
+   * A call without a target shares the running pass when it was asked for
+   * the same user (or, when that pass is another user's, the newest pass if
+   * it is this user's and has no target either); any other call gets a pass
+   * of its own, after every pass already asked for, so that passes never
+   * overlap. A pass with a target waiting behind the running one is never
+   * shared: its family may not be the one the caller expects.
    */
   function restoreFamilyContext(targetFamilyId?: string | null): Promise<void> {
     const userId = auth.getState().userId;
-    if (!targetFamilyId && newest && newest.userId === userId) return newest.done;
+    if (!targetFamilyId) {
+      if (running && running.userId === userId) return running.done;
+      if (newest && newest !== running && !newest.targeted && newest.userId === userId) return newest.done;
+    }
 
-    const done = tail.then(() => restoreFamilyContextUnlocked(targetFamilyId)).catch((error: unknown) => {
-      console.error(`${TAG} 恢复家庭上下文失败:`, error);
-      if (auth.getState().userId === userId) auth.setState({ isFamilyContextReady: true });
-    });
-    const pass: Pass = { userId, done };
+    const signOuts = signOutsBegun;
+    let pass: Pass;
+    const done = tail
+      .then(() => {
+        running = pass;
+        return runPass(targetFamilyId, signOuts);
+      })
+      .catch((error: unknown) => {
+        console.error(`${TAG} 恢复家庭上下文失败:`, error);
+        if (auth.getState().userId === userId) auth.setState({ isFamilyContextReady: true });
+      })
+      .finally(() => {
+        if (running === pass) running = null;
+        if (newest === pass) newest = null;
+      });
+    pass = { userId, targeted: !!targetFamilyId, done };
     newest = pass;
     tail = done;
-    void done.then(() => {
-      if (newest === pass) newest = null;
-    });
     return done;
   }
 
-  return { restoreFamilyContext, restoreFamilyContextUnlocked };
+  function sessionEnding(): void {
+    signOutsBegun += 1;
+  }
+
+  return { restoreFamilyContext, restoreFamilyContextUnlocked, sessionEnding };
 }
