@@ -72,6 +72,16 @@ describe('slot status', () => {
     expect(afternoon).toEqual({ time: '14:00', done: false, isOverdue: false });
   });
 
+  // Fixed instants rather than local fields: in Asia/Shanghai (UTC+8), where
+  // the main suite runs, they are 07:50 and 08:30 on the 5th, and the dose
+  // lies before UTC midnight; a "today" counted from UTC midnight would leave
+  // it out until 08:00. West of UTC both fall on the evening of the 4th.
+  test('in Shanghai a dose at 07:50, before UTC midnight, marks the 08:00 slot done', () => {
+    const early = log(new Date('2027-01-04T23:50:00Z'), '08:00');
+    const [morning] = getSlotStatus(plan(), [early], new Date('2027-01-05T00:30:00Z'));
+    expect(morning).toEqual({ time: '08:00', done: true, log: early, isOverdue: false });
+  });
+
   test('a plan without a list of times has no slots', () => {
     expect(getSlotStatus(plan({ schedule_type: 'as_needed', scheduled_times: null }), [], at(9, 0))).toEqual([]);
   });
