@@ -13,6 +13,8 @@ import {
   type TestBackend,
   type TestUser,
 } from '../test/backend';
+import { startPhone, type Phone } from '../test/backend/phone';
+import { holdReply } from '../test/held-replies';
 import { launchDataCore, type DataCore } from '../test/launch-data-core';
 
 type App = DataCore;
@@ -24,6 +26,22 @@ function launch(): App {
   const run = startApp(backend);
   runs.push(run);
   return launchDataCore(run, backend);
+}
+
+const phones: Phone[] = [];
+
+function phone(name: string): Phone {
+  const started = startPhone(backend, name);
+  phones.push(started);
+  return started;
+}
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 25));
+  }
 }
 
 const PASSWORD = 'pw-family-context';
@@ -144,6 +162,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await Promise.all(runs.splice(0).map((run) => run.stop()));
+  for (const phone of phones.splice(0)) await phone.shutdown();
   await backend.clearFaults();
   await deviceKeyValueStore().clear();
   (sqlite as unknown as { __resetDatabases(): void }).__resetDatabases();
@@ -294,6 +313,33 @@ describe('the single flight', () => {
     expect(app.family.useFamilyStore.getState().currentFamily?.id).toBe(second);
   });
 
+  test('a call without a target while a targeted pass waits behind the running one shares the running pass', async () => {
+    const { user, familyId: first } = await userWithFamily('第一家');
+    const second = await newFamily('第二家', [{ user, joinedAt: '2020-01-01T00:00:00Z' }]);
+    const app = launch();
+    await signedIn(app, user);
+    await slowMembershipRead();
+    const requestsTo = await watchRequests();
+    const { restoreFamilyContext } = app.auth.useAuthStore.getState();
+    const ended: { call: string; family: string | null }[] = [];
+    const endOf = (call: string) => () => {
+      ended.push({ call, family: app.auth.useAuthStore.getState().currentFamilyId });
+    };
+
+    await Promise.all([
+      restoreFamilyContext().then(endOf('running')),
+      restoreFamilyContext(second).then(endOf('targeted')),
+      restoreFamilyContext().then(endOf('untargeted')),
+    ]);
+
+    expect(ended).toEqual([
+      { call: 'running', family: first },
+      { call: 'untargeted', family: first },
+      { call: 'targeted', family: second },
+    ]);
+    expect(await requestsTo('/rest/v1/medication_plans')).toHaveLength(2);
+  });
+
   test('a call for another user while a pass runs gets that user their own family, none of the first', async () => {
     const a = await userWithFamily('A 家');
     const b = await userWithFamily('B 家');
@@ -365,6 +411,109 @@ describe('the logs', () => {
     const cached = (await app.localDb.getAllLocalLogs()).data ?? [];
     expect(new Set(cached.map((entry) => entry.id))).toEqual(new Set(ids));
     expect(app.medication.useMedicationStore.getState().recentLogs[plan]?.map((entry) => entry.id)).toEqual(ids.slice(0, 10));
+  });
+});
+
+describe('doses that reach the stores while a restore reads', () => {
+  /** The phone's dose feed joined, on the phone and on the backend. */
+  async function feedLive(device: Phone, userId: string): Promise<void> {
+    const topic = 'realtime:medication_logs_changes';
+    await waitFor(`${device.name}'s dose feed`, async () => {
+      const held = device.backendClient.supabase.getChannels().some((channel) => channel.topic === topic && channel.state === 'joined');
+      if (!held) return false;
+      const { channels } = await backend.realtimeStatus();
+      return channels.some((channel) => channel.topic === topic && channel.sub === userId);
+    });
+  }
+
+  test("are kept: this phone's own sent dose and another member's from the feed, by id, newest first, in both lists", async () => {
+    const mum = await newUser();
+    const dad = await newUser();
+    const familyId = await newFamily('家', [{ user: mum, isAdmin: true }, { user: dad }]);
+    const plan = await newPlan(familyId, await newChild(familyId), mum.id);
+    const now = Date.now();
+    const older = await newLogs(
+      plan,
+      mum.id,
+      Array.from({ length: 10 }, (_, index) => new Date(now - (index + 3) * 24 * 3600 * 1000)),
+    );
+    const a = phone('Mum');
+    const b = phone('Dad');
+    await a.signIn(mum);
+    await b.signIn(dad);
+    await a.realtime.initRealtimeSubscriptions();
+    await feedLive(a, mum.id);
+    const dose = (device: Phone, takenAt: Date) =>
+      device.repository.recordDose({
+        medication_id: plan,
+        taken_at: takenAt.toISOString(),
+        dosage_given: 5,
+        note_type: 'normal',
+        plan_slot_time: null,
+      });
+    const lastNight = new Date(new Date(now).setHours(0, 0, 0, 0) - 3 * 3600 * 1000);
+    const logRead = holdReply('GET', '/rest/v1/medication_logs');
+
+    // A pull to refresh: its log read has been answered but not heard yet.
+    const restore = a.auth.useAuthStore.getState().restoreFamilyContext();
+    await logRead.caught;
+    const own = await dose(a, new Date(now - 60000));
+    expect(own.synced).toBe(true);
+    const fromDad = await dose(b, new Date(now));
+    const lateEntry = await dose(b, lastNight);
+    await waitFor("Dad's doses on Mum's phone", () => {
+      const held = a.medication.useMedicationStore.getState().recentLogs[plan] ?? [];
+      return [fromDad.log.id, lateEntry.log.id].every((id) => held.some((log) => log.id === id));
+    });
+    logRead.release();
+    await restore;
+
+    const recent = a.medication.useMedicationStore.getState().recentLogs[plan] ?? [];
+    expect(recent.map((log) => log.id)).toEqual([fromDad.log.id, own.log.id, lateEntry.log.id, ...older.slice(0, 7)]);
+    expect(a.logs.useLogsStore.getState().todayLogs.map((log) => log.id)).toEqual([fromDad.log.id, own.log.id]);
+  });
+});
+
+describe('a sign-out during a restore', () => {
+  test('a restore held at its snapshot while sign-out runs leaves the cache and the stores without that family', async () => {
+    const user = await newUser();
+    const familyId = await newFamily('要退出的家', [{ user, isAdmin: true }]);
+    const child = await newChild(familyId);
+    await newLogs(await newPlan(familyId, child, user.id), user.id, [new Date()]);
+    const app = launch();
+    await signedIn(app, user);
+    const { restoreFamilyContext, logout } = app.auth.useAuthStore.getState();
+    const logRead = holdReply('GET', '/rest/v1/medication_logs');
+    const restore = restoreFamilyContext();
+    await logRead.caught;
+    const backendSignOut = holdReply('POST', '/auth/v1/logout');
+    const signOut = logout();
+    await backendSignOut.caught;
+    const shown: string[] = [];
+    const stopWatching = app.family.useFamilyStore.subscribe((state) => shown.push(...state.children.map((row) => row.id)));
+
+    // The restore has read everything and would now fill the stores and write its snapshot.
+    logRead.release();
+    await restore;
+    const cached = async () => {
+      const [family, children, plans, logs] = await Promise.all([
+        app.localDb.getLocalFamily(familyId),
+        app.localDb.getAllLocalChildren(),
+        app.localDb.getAllLocalPlans(),
+        app.localDb.getAllLocalLogs(),
+      ]);
+      return { family: family.data, children: children.data, plans: plans.data, logs: logs.data };
+    };
+    const nothing = { family: null, children: [], plans: [], logs: [] };
+    expect(await cached()).toEqual(nothing);
+    backendSignOut.release();
+    await signOut;
+    stopWatching();
+
+    expect(await cached()).toEqual(nothing);
+    expect(shown).toEqual([]);
+    expect(app.medication.useMedicationStore.getState().plans).toEqual([]);
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ userId: null, isFamilyContextReady: false });
   });
 });
 

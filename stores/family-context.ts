@@ -512,10 +512,8 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     targeted: boolean;
     done: Promise<void>;
   }
-  /** The pass under way; null between passes. */
-  let running: Pass | null = null;
-  /** The pass asked for last, running or waiting; null once it has ended. */
-  let newest: Pass | null = null;
+  /** The passes asked for and not ended, in order: the first runs, the others wait for it. */
+  const passes: Pass[] = [];
   let tail: Promise<void> = Promise.resolve();
 
   /**
@@ -529,27 +527,24 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
   function restoreFamilyContext(targetFamilyId?: string | null): Promise<void> {
     const userId = auth.getState().userId;
     if (!targetFamilyId) {
+      const [running] = passes;
+      const newest = passes[passes.length - 1];
       if (running && running.userId === userId) return running.done;
-      if (newest && newest !== running && !newest.targeted && newest.userId === userId) return newest.done;
+      if (newest && !newest.targeted && newest.userId === userId) return newest.done;
     }
 
     const signOuts = signOutsBegun;
-    let pass: Pass;
     const done = tail
-      .then(() => {
-        running = pass;
-        return runPass(targetFamilyId, signOuts);
-      })
+      .then(() => runPass(targetFamilyId, signOuts))
       .catch((error: unknown) => {
         console.error(`${TAG} 恢复家庭上下文失败:`, error);
         if (auth.getState().userId === userId) auth.setState({ isFamilyContextReady: true });
       })
       .finally(() => {
-        if (running === pass) running = null;
-        if (newest === pass) newest = null;
+        passes.splice(passes.indexOf(pass), 1);
       });
-    pass = { userId, targeted: !!targetFamilyId, done };
-    newest = pass;
+    const pass: Pass = { userId, targeted: !!targetFamilyId, done };
+    passes.push(pass);
     tail = done;
     return done;
   }

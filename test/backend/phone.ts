@@ -87,6 +87,10 @@ export function startPhone(backend: Pick<TestBackend, 'url' | 'anonKey' | 'creat
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   let loaded: Omit<Phone, 'name' | 'databaseDirectory' | 'signIn' | 'shutdown'> | undefined;
   try {
+    // A one-device start of the same file registers the device's shared
+    // key-value store for the whole file; a phone has a store of its own,
+    // or the phones would read each other's sign-in sessions.
+    jest.dontMock('@react-native-async-storage/async-storage');
     jest.isolateModules(() => {
       jest.doMock('expo-sqlite', () => {
         const real = jest.requireActual<SqliteModule>('expo-sqlite');
