@@ -1,4 +1,5 @@
 import { createTestBackend, startApp, type AppRun, type TestBackend } from '../test/backend';
+import { holdReply } from '../test/held-replies';
 import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
@@ -350,6 +351,70 @@ describe('pending sync', () => {
     expect(await countPendingRows()).toBe(unsent);
     await syncPending();
     expect(await countPendingRows()).toBe(0);
+  });
+});
+
+describe('overlapping syncs', () => {
+  /** How many dose inserts the backend has been sent so far. */
+  async function doseInserts(): Promise<number> {
+    const requests = await backend.requests();
+    return requests.filter((request) => request.method === 'POST' && request.path === '/rest/v1/medication_logs').length;
+  }
+
+  async function familyPlanOnBackend(): Promise<MedicationPlan> {
+    const familyChild = child();
+    const familyPlan = plan(familyChild);
+    await onBackend({ children: [familyChild], plans: [familyPlan] });
+    return familyPlan;
+  }
+
+  test('asked for at once, they send each pending dose once and their counts add up to the rows sent', async () => {
+    const familyPlan = await familyPlanOnBackend();
+    const doses = [1, 2, 3].map((hour) => log(familyPlan, `2027-03-02T0${hour}:00:00.000Z`));
+    await onDevice({ logs: doses });
+    await backend.injectFault({ kind: 'delay', delayMs: 150, path: '/rest/v1/medication_logs', method: 'POST', times: 3 });
+    const insertsBefore = await doseInserts();
+
+    const counts = await Promise.all([syncPending(), syncPending(), syncPending()]);
+
+    expect(counts).toEqual([3, 0, 0]);
+    expect((await doseInserts()) - insertsBefore).toBe(3);
+    expect(sorted(await storedOnBackend(idsOf(doses)))).toEqual(sorted(idsOf(doses)));
+  });
+
+  test('a call during a run waits for it, then sends the dose recorded meanwhile', async () => {
+    const familyPlan = await familyPlanOnBackend();
+    const first = log(familyPlan, '2027-03-02T01:00:00.000Z');
+    const later = log(familyPlan, '2027-03-02T02:00:00.000Z');
+    await onDevice({ logs: [first] });
+    const held = holdReply('POST', '/rest/v1/medication_logs');
+
+    const running = syncPending();
+    await held.caught;
+    await onDevice({ logs: [later] });
+    const next = syncPending();
+    held.release();
+
+    expect(await Promise.all([running, next])).toEqual([1, 1]);
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  test("sign-out's run does not wait behind a run stuck on an unanswered request", async () => {
+    const familyPlan = await familyPlanOnBackend();
+    const stuck = log(familyPlan, '2027-03-02T01:00:00.000Z');
+    const familyChild = child();
+    await onDevice({ logs: [stuck] });
+    const held = holdReply('POST', '/rest/v1/medication_logs');
+    const running = syncPending();
+    await held.caught;
+    await onDevice({ children: [familyChild] });
+
+    // The stuck run read its rows before the child was added; sign-out's
+    // sends the child (and the dose again, which the backend already holds).
+    expect(await syncPending({ stopOnNetworkError: true })).toBe(2);
+    expect(await storedOnBackend([familyChild.id])).toEqual([familyChild.id]);
+    held.release();
+    await running;
   });
 });
 
