@@ -515,6 +515,28 @@ describe('a sign-out during a restore', () => {
     expect(app.medication.useMedicationStore.getState().plans).toEqual([]);
     expect(app.auth.useAuthStore.getState()).toMatchObject({ userId: null, isFamilyContextReady: false });
   });
+
+  test('signing in again as the same user while the old restore still reads loads the family afresh', async () => {
+    const user = await newUser();
+    const familyId = await newFamily('回来的家', [{ user, isAdmin: true }]);
+    const child = await newChild(familyId);
+    await newPlan(familyId, child, user.id);
+    const app = launch();
+    await signedIn(app, user);
+    const logRead = holdReply('GET', '/rest/v1/medication_logs');
+    const stale = app.auth.useAuthStore.getState().restoreFamilyContext();
+    await logRead.caught;
+    await app.auth.useAuthStore.getState().logout();
+
+    await signedIn(app, user);
+    const fresh = app.auth.useAuthStore.getState().restoreFamilyContext();
+    logRead.release();
+    await Promise.all([stale, fresh]);
+
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ currentFamilyId: familyId, isFamilyContextReady: true });
+    expect(app.family.useFamilyStore.getState().children.map((row) => row.id)).toEqual([child]);
+    expect((await app.localDb.getLocalFamily(familyId)).data?.id).toBe(familyId);
+  });
 });
 
 describe('when the backend fails during the restore', () => {

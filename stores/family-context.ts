@@ -360,6 +360,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
 
   /** Creates the personal family and looks once more; null when there is still none to load. */
   async function createPersonalFamily(owner: PassOwner): Promise<MembershipRow | null> {
+    requireCurrent(owner);
     console.log(`${TAG} 用户未加入任何家庭，自动创建个人家庭`);
     const { error } = await supabase.rpc('create_personal_family', {
       user_nickname: personalFamilyNickname(auth.getState().user),
@@ -379,6 +380,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     target: string | null,
     progress: { familyId: string | null },
   ): Promise<void> {
+    requireCurrent(owner);
     await requireBackendSession(owner.userId);
     const membership = (await chooseMembership(owner.userId, target)) ?? (await createPersonalFamily(owner));
     if (!membership) return;
@@ -509,6 +511,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
 
   interface Pass {
     userId: string | null;
+    signOuts: number;
     targeted: boolean;
     done: Promise<void>;
   }
@@ -522,18 +525,20 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
    * it is this user's and has no target either); any other call gets a pass
    * of its own, after every pass already asked for, so that passes never
    * overlap. A pass with a target waiting behind the running one is never
-   * shared: its family may not be the one the caller expects.
+   * shared: its family may not be the one the caller expects. Nor is a pass
+   * asked for before a sign-out, which gives up without loading anything.
    */
   function restoreFamilyContext(targetFamilyId?: string | null): Promise<void> {
     const userId = auth.getState().userId;
+    const signOuts = signOutsBegun;
     if (!targetFamilyId) {
+      const shares = (pass: Pass | undefined) => !!pass && pass.userId === userId && pass.signOuts === signOuts;
       const [running] = passes;
       const newest = passes[passes.length - 1];
-      if (running && running.userId === userId) return running.done;
-      if (newest && !newest.targeted && newest.userId === userId) return newest.done;
+      if (shares(running)) return running.done;
+      if (shares(newest) && !newest.targeted) return newest.done;
     }
 
-    const signOuts = signOutsBegun;
     const done = tail
       .then(() => runPass(targetFamilyId, signOuts))
       .catch((error: unknown) => {
@@ -543,7 +548,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
       .finally(() => {
         passes.splice(passes.indexOf(pass), 1);
       });
-    const pass: Pass = { userId, targeted: !!targetFamilyId, done };
+    const pass: Pass = { userId, signOuts, targeted: !!targetFamilyId, done };
     passes.push(pass);
     tail = done;
     return done;
