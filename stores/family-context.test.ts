@@ -279,6 +279,16 @@ describe('the single flight', () => {
   const slowMembershipRead = () =>
     backend.injectFault({ kind: 'delay', delayMs: 300, path: '/rest/v1/family_members', method: 'GET' });
 
+  /** A user of two families, the first (with a plan) the newest, signed in, the membership read slowed. */
+  async function memberOfTwoFamilies() {
+    const { user, familyId: first } = await userWithFamily('第一家');
+    const second = await newFamily('第二家', [{ user, joinedAt: '2020-01-01T00:00:00Z' }]);
+    const app = launch();
+    await signedIn(app, user);
+    await slowMembershipRead();
+    return { app, first, second };
+  }
+
   test('four calls without a target while a pass runs are all served by that one pass', async () => {
     const { user, familyId } = await userWithFamily('一家');
     const app = launch();
@@ -294,11 +304,7 @@ describe('the single flight', () => {
   });
 
   test('a call with a target while a pass runs gets its own pass after it, whose family stays current', async () => {
-    const { user, familyId: first } = await userWithFamily('第一家');
-    const second = await newFamily('第二家', [{ user, joinedAt: '2020-01-01T00:00:00Z' }]);
-    const app = launch();
-    await signedIn(app, user);
-    await slowMembershipRead();
+    const { app, first, second } = await memberOfTwoFamilies();
     const ended: string[] = [];
     const { restoreFamilyContext } = app.auth.useAuthStore.getState();
 
@@ -314,11 +320,7 @@ describe('the single flight', () => {
   });
 
   test('a call without a target while a targeted pass waits behind the running one shares the running pass', async () => {
-    const { user, familyId: first } = await userWithFamily('第一家');
-    const second = await newFamily('第二家', [{ user, joinedAt: '2020-01-01T00:00:00Z' }]);
-    const app = launch();
-    await signedIn(app, user);
-    await slowMembershipRead();
+    const { app, first, second } = await memberOfTwoFamilies();
     const requestsTo = await watchRequests();
     const { restoreFamilyContext } = app.auth.useAuthStore.getState();
     const ended: { call: string; family: string | null }[] = [];
