@@ -170,6 +170,14 @@ async function openServerDb(url) {
     },
     async close() {
       await pool.end();
+      // The pool's end resolves once it has let go of its connections, not
+      // once the server has closed them; one that the drop below terminated
+      // would fail outside any test.
+      for (let wait = 0; wait < 100; wait++) {
+        const { rows } = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();
     },
