@@ -196,6 +196,26 @@ export async function createUser(db, email) {
 }
 
 /**
+ * A new user of the auth stand-in under a unique address.
+ * @param {TestDb} db
+ * @param {string} name
+ */
+export const newUser = (db, name) => createUser(db, `${name}-${randomUUID()}@example.com`);
+
+/**
+ * One procedure call as one API request, its error a value.
+ * @param {TestDb} db
+ * @param {string | null} user null: anonymous
+ * @param {string} fn
+ * @param {unknown[]} [args]
+ */
+export async function rpc(db, user, fn, args = []) {
+  const placeholders = args.map((_, i) => `$${i + 1}`).join(', ');
+  const r = await db.request(user, `select public.${fn}(${placeholders}) as result`, args);
+  return { result: r.rows?.[0].result, error: r.error };
+}
+
+/**
  * An insert as PostgREST writes one from a JSON body, optionally as an upsert
  * that sets every sent column on a conflict.
  * @param {string} table

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { createUser, insertSql, openTestDb, seedWorld, updateSql } from '../db/pg.mjs';
+import { rpc as callProcedure, insertSql, newUser as newTestUser, openTestDb, seedWorld, updateSql } from '../db/pg.mjs';
 
 const DENIED = '42501';
 const CHECK = '23514';
@@ -28,19 +28,10 @@ before(async () => {
 after(() => db?.close());
 
 /** @param {string} name */
-const newUser = (name) => createUser(db, `${name}-${randomUUID()}@example.com`);
+const newUser = (name) => newTestUser(db, name);
 
-/**
- * One procedure call as one API request.
- * @param {string | null} user
- * @param {string} fn
- * @param {unknown[]} args
- */
-async function rpc(user, fn, args = []) {
-  const placeholders = args.map((_, i) => `$${i + 1}`).join(', ');
-  const r = await db.request(user, `select public.${fn}(${placeholders}) as result`, args);
-  return { result: r.rows?.[0].result, error: r.error };
-}
+/** @param {string | null} user @param {string} fn @param {unknown[]} [args] */
+const rpc = (user, fn, args) => callProcedure(db, user, fn, args);
 
 /** A user who signed in, then deleted their account: their token still carries their id. */
 async function deletedUser() {
