@@ -131,7 +131,7 @@ describe('moving through the steps', () => {
       toast: '请输入药品名称',
       titleKey: 'medication:wizard.step_name_title',
     },
-    ...['0', '', '1,5', '-2'].map((dosage) => ({
+    ...['0', '', '1,5', '-2', '100000'].map((dosage) => ({
       situation: `the dosage "${dosage}"`,
       prepare: (wizard: Wizard) => {
         walkTo(wizard, 2);

@@ -17,6 +17,7 @@ import { useFamilyStore, useSelectedChild } from '../stores/family-store';
 import { useUIStore } from '../stores/ui-store';
 import {
   AVATAR_NAME_FALLBACK,
+  CHILD_NICKNAME_MAX_LENGTH,
   numberText,
   readChildProfileForm,
   type ChildProfileFormTexts,
@@ -162,6 +163,7 @@ export default function ChildProfileScreen() {
           placeholder={t('family:child.nickname_placeholder')}
           value={form.nickname}
           onChangeText={edit('nickname')}
+          maxLength={CHILD_NICKNAME_MAX_LENGTH}
           editable={isAdmin}
         />
         <View style={styles.row}>

@@ -331,6 +331,22 @@ describe('the three steps', () => {
     expect(dosageShown()).toBe('0.8');
   });
 
+  test('a dosage raised to the limit the backend keeps is refused with the invalid-dosage text, and nothing is saved', async () => {
+    useMedicationStore.setState({ plans: [thePlan({ dosage: 99999.5 })] });
+    renderSheet();
+    open();
+    press('+');
+    expect(dosageShown()).toBe('100000');
+    toStep3();
+
+    confirm();
+
+    expect(toast()).toBe('请输入有效的单次剂量');
+    expect(sheetOpen()).toBe(true);
+    await settle();
+    expect(storedLogs()).toEqual([]);
+  });
+
   test.each([
     ['blanks only are saved as typed', '   ', '   '],
     ['an empty note is saved as null', '', null],

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DOSE_NOTE_MAX_LENGTH, isStorableDosage } from '../constants/limits';
 import { NOTE_TYPES, type NoteType } from '../constants/medication';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import { checkMinimumInterval, formatGapMinutes } from '../services/dose-rules';
@@ -287,6 +288,11 @@ export function ConfirmDoseSheet() {
   const handleConfirm = () => {
     if (savingRef.current) return;
     if (!plan || !planId) return;
+    // The stepper raises the dosage without a bound; the backend keeps it below its limit.
+    if (!isStorableDosage(inputs.dosage)) {
+      useUIStore.getState().showToast(t('medication:valid_dosage_required'));
+      return;
+    }
     const context = checkDoseContext(t);
     if (!context.valid) {
       useUIStore.getState().showToast(context.error ?? '');
@@ -435,6 +441,7 @@ export function ConfirmDoseSheet() {
               numberOfLines={NOTE_LINES}
               value={noteText}
               onChangeText={(text) => update({ noteText: text })}
+              maxLength={DOSE_NOTE_MAX_LENGTH}
               placeholder={t('medication:notes_placeholder_example')}
               placeholderTextColor={Colors.muted}
               style={styles.noteInput}

@@ -271,10 +271,13 @@ const actionArb: fc.Arbitrary<Action> = fc.oneof(
 
 const pick = <T>(items: T[], index: number): T | undefined => (items.length ? items[index % items.length] : undefined);
 
-/** Every edit gives a value the field has not held before, so a lost edit always shows. */
+/**
+ * Every edit gives a value the field has not held before, so a lost edit
+ * always shows, and one the backend keeps (an age of at most 300 months).
+ */
 function editedValue(field: ChildField, value: number, step: number): ChildContent[ChildField] {
   if (field === 'nickname') return `宝宝${value}-${step}`;
-  if (field === 'age_months') return value * 100 + step;
+  if (field === 'age_months') return 100 + step;
   return value + step / 100;
 }
 

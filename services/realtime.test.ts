@@ -490,7 +490,7 @@ test('a dropped connection that comes back starts the sync of the connection mon
   expect(toastOf(a)).toBe('💊 Bob 刚刚记录了 布洛芬 2.5ml');
 });
 
-test("the announcement of a join leaves the device's push token at home: anyone who knows the channel's name hears it", async () => {
+test("the members channel is private: a member hears a join's announcement without the push token; an outsider and an anonymous client are refused, and the public channel of its name neither hears nor reaches it", async () => {
   const alice = await newUser('Alice');
   const bob = await newUser('Bob');
   const family = await newFamily('Alpha', [
@@ -503,16 +503,44 @@ test("the announcement of a join leaves the device's push token at home: anyone 
   await b.realtime.initRealtimeSubscriptions();
   await waitLive(b, bob.id, feedNames(family.id));
   expect(ownMember(b, bob.id).push_token).toBe('ExponentPushToken[bob-phone]');
+  const name = `family_${family.id}_members`;
 
-  const stranger = await outsiderClient(await newUser('Stranger'));
-  const heard: { payload: { member: FamilyMember; nickname: string } }[] = [];
-  await joined(
-    stranger.channel(`family_${family.id}_members`).on('broadcast', { event: 'member_joined' }, (message) => {
+  type Heard = { payload: { member: FamilyMember; nickname: string } };
+  const listen = (client: SupabaseClient, isPrivate: boolean, heard: Heard[]) =>
+    client.channel(name, { config: { private: isPrivate } }).on('broadcast', { event: 'member_joined' }, (message) => {
       heard.push(message as never);
-    }),
-  );
+    });
+  const refusal = (channel: RealtimeChannel) =>
+    new Promise<string>((resolve) => {
+      channel.subscribe((status) => {
+        if (`${status}` !== 'CLOSED') resolve(`${status}`);
+      });
+    });
+
+  const aliceHeard: Heard[] = [];
+  await joined(listen(await outsiderClient(alice), true, aliceHeard));
+  const strangerClient = await outsiderClient(await newUser('Stranger'));
+  expect(await refusal(listen(strangerClient, true, []))).toBe('CHANNEL_ERROR');
+  const anonymous = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: nodeFetch as typeof fetch },
+    realtime: { transport: globalThis.WebSocket as never },
+  });
+  bareClients.push(anonymous);
+  expect(await refusal(listen(anonymous, true, []))).toBe('CHANNEL_ERROR');
+  const eavesdropped: Heard[] = [];
+  const eavesdropper = listen(await outsiderClient(await newUser('Eve')), false, eavesdropped);
+  await joined(eavesdropper);
+
   await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
-  await waitFor('the announcement heard outside the family', () => heard.length === 1);
-  expect(heard[0].payload.nickname).toBe('Bob');
-  expect(heard[0].payload.member).toMatchObject({ user_id: bob.id, family_id: family.id, push_token: null });
+  await waitFor('the announcement heard inside the family', () => aliceHeard.length === 1);
+  expect(aliceHeard[0].payload.nickname).toBe('Bob');
+  expect(aliceHeard[0].payload.member).toMatchObject({ user_id: bob.id, family_id: family.id, push_token: null });
+
+  // A forged announcement on the public channel of that name reaches no phone of the family.
+  expect(await eavesdropper.send({ type: 'broadcast', event: 'member_joined', payload: { nickname: 'Mallory' } })).toBe('ok');
+  await settle(400);
+  expect(eavesdropped).toEqual([]);
+  expect(aliceHeard).toHaveLength(1);
+  expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toEqual([]);
 });

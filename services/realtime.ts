@@ -45,6 +45,12 @@ export function familyMembersChannelName(familyId: string): string {
   return `family_${familyId}_members`;
 }
 
+/**
+ * The members channel is private: the backend lets only members of the
+ * family it names join it, hear its announcements and send on it.
+ */
+export const MEMBERS_CHANNEL_CONFIG = { private: true } as const;
+
 /** What a joining member's device sends on the family's members channel. */
 export interface MemberJoinedBroadcast {
   type: 'broadcast';
@@ -188,7 +194,7 @@ function openFeed(
     if (held) await removeFully(held);
     for (const stale of channelsNamed(name)) await removeFully(stale);
     if (generation !== feedGeneration) return null;
-    const channel = supabase.channel(name);
+    const channel = supabase.channel(name, handle === 'members' ? { config: MEMBERS_CHANNEL_CONFIG } : undefined);
     addListeners(channel);
     channel.subscribe((status, error) => onStatus(channel, `${status}`, error));
     setHandle(handle, channel);
@@ -573,7 +579,7 @@ async function sendOnceJoined(
         // Acknowledged, so that the channel is removed only once the backend
         // has the message: the client gives a channel up at once on removal,
         // and an answer that comes later finds nobody.
-        const channel = supabase.channel(name, { config: { broadcast: { ack: true } } });
+        const channel = supabase.channel(name, { config: { ...MEMBERS_CHANNEL_CONFIG, broadcast: { ack: true } } });
         channel.subscribe((status) => {
           if (`${status}` === 'SUBSCRIBED') announceJoined(channel);
         });

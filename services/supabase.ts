@@ -164,6 +164,14 @@ async function forgetSessionOnDevice(): Promise<void> {
 }
 
 /** Deletes the calling user's account on the backend; `error` is null on success. */
+/**
+ * The backend's refusal of a caller it does not know: no user, or a user
+ * deleted while the token still holds.
+ */
+export function isNotSignedInRefusal(error: Pick<PostgrestError, 'code' | 'message'>): boolean {
+  return error.code === '42501' && error.message === 'not signed in';
+}
+
 export async function deleteCurrentUserAccount(): Promise<{ error: PostgrestError | null }> {
   const { error } = await supabase.rpc('delete_current_user_account');
   if (error) console.warn(`${TAG} delete_current_user_account error:`, error.message);

@@ -367,6 +367,18 @@ describe('deleting the account', () => {
     expect((await app.run.supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
   });
 
+  test('asked again after a reply lost once the deletion committed, it signs out rather than failing', async () => {
+    const { user } = await member();
+    const app = await signedInApp(user);
+    await backend.injectFault({ kind: 'lose-reply', path: '/rest/v1/rpc/delete_current_user_account' });
+
+    expect((await app.auth.useAuthStore.getState().deleteAccount()).error).toEqual(expect.any(String));
+    expect(app.auth.useAuthStore.getState().isLoggedIn).toBe(true);
+
+    expect(await app.auth.useAuthStore.getState().deleteAccount()).toEqual({ error: null });
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null, isLoading: false });
+  });
+
   test('signs out, and the account cannot sign in again', async () => {
     const { user } = await member();
     const app = await signedInApp(user);

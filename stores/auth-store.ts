@@ -18,7 +18,7 @@ import { isBackendConfigured } from '../constants/config';
 import { clearLocalData } from '../services/local-db-ops';
 import { cloudAvailable, hydrateFromLocal, syncPending } from '../services/repository';
 import { releasePushToken } from '../services/notifications';
-import { deleteCurrentUserAccount, SESSION_STORAGE_KEY, signOut, supabase } from '../services/supabase';
+import { deleteCurrentUserAccount, isNotSignedInRefusal, SESSION_STORAGE_KEY, signOut, supabase } from '../services/supabase';
 import { createFamilyContextRestore, probeClientSession } from './family-context';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
@@ -385,7 +385,9 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
       set({ isLoading: true, error: null });
       try {
         const { error } = await deleteCurrentUserAccount();
-        if (error) return fail(error.message || DELETE_FAILED);
+        // Refused as unknown, the account is gone already: a deletion whose
+        // reply was lost after it committed, asked again.
+        if (error && !isNotSignedInRefusal(error)) return fail(error.message || DELETE_FAILED);
         // The account is gone: its unsent rows could only be refused now.
         await signOutOnDevice(false);
         return { error: null };

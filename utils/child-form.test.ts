@@ -133,6 +133,14 @@ describe('readAddChildForm', () => {
     { situation: 'a birth date tomorrow', overrides: { birthDate: '2026-06-16' }, error: 'family:child.birth_date_invalid' },
     { situation: 'a birth date that is no date', overrides: { birthDate: 'soon' }, error: 'family:child.birth_date_invalid' },
     { situation: 'a birth date of spaces', overrides: { birthDate: '  ' }, error: 'family:child.birth_date_invalid' },
+    {
+      situation: 'a birth date 301 months back',
+      overrides: { birthDate: '2001-05-31' },
+      error: 'family:child.birth_date_invalid',
+    },
+    { situation: 'a weight of 0', overrides: { weight: '0' }, error: 'errors:invalid_input' },
+    { situation: 'a negative weight', overrides: { weight: '-2' }, error: 'errors:invalid_input' },
+    { situation: 'a weight of 500 kg', overrides: { weight: '500' }, error: 'errors:invalid_input' },
   ])('$situation is refused with "$error"', ({ overrides, error }) => {
     expect(readAddChildForm(form(overrides), 'family-1', TODAY)).toEqual({ value: null, error });
   });
@@ -154,6 +162,11 @@ describe('readAddChildForm', () => {
       expected: { age_months: 0, weight_kg: 3.255 },
     },
     { situation: 'a lone decimal point as weight', overrides: { weight: '.' }, expected: { weight_kg: null } },
+    {
+      situation: 'a birth date 300 months back and a weight just under 500',
+      overrides: { birthDate: '2001-06-01', weight: '499.9' },
+      expected: { age_months: 300, weight_kg: 499.9 },
+    },
   ])('$situation is taken', ({ overrides, expected }) => {
     const { value, error } = readAddChildForm(form(overrides), 'family-1', TODAY);
     expect(error).toBeNull();
@@ -171,12 +184,25 @@ describe('readChildProfileForm', () => {
     });
   });
 
+  test.each<{ texts: Partial<ChildProfileFormTexts>; error: string }>([
+    { texts: { nickname: 'Alexandrina' }, error: 'family:child.nickname_length_limit' },
+    { texts: { age: '-1' }, error: 'errors:invalid_input' },
+    { texts: { age: '301' }, error: 'errors:invalid_input' },
+    { texts: { weight: '0' }, error: 'errors:invalid_input' },
+    { texts: { weight: '-1' }, error: 'errors:invalid_input' },
+    { texts: { weight: '500' }, error: 'errors:invalid_input' },
+    { texts: { weight: '1e9' }, error: 'errors:invalid_input' },
+  ])('$texts, which the backend would refuse, is refused with "$error"', ({ texts, error }) => {
+    expect(readChildProfileForm({ ...form, ...texts })).toEqual({ value: null, error });
+  });
+
   test.each<{ texts: Partial<ChildProfileFormTexts>; patch: object }>([
     { texts: { nickname: ' Leo ' }, patch: { nickname: 'Leo', age_months: null, weight_kg: null, avatar_url: null } },
     { texts: { age: '18', weight: '12.55' }, patch: { age_months: 18, weight_kg: 12.55 } },
     { texts: { age: '7.9', weight: '1,5' }, patch: { age_months: 7, weight_kg: 1.5 } },
     { texts: { age: '-', weight: '.' }, patch: { age_months: null, weight_kg: null } },
-    { texts: { age: '0', weight: '-1' }, patch: { age_months: 0, weight_kg: -1 } },
+    { texts: { age: '0', weight: '0.1' }, patch: { age_months: 0, weight_kg: 0.1 } },
+    { texts: { age: '300', weight: '499.9' }, patch: { age_months: 300, weight_kg: 499.9 } },
     { texts: { photo: 'file:///leo.jpg' }, patch: { avatar_url: 'file:///leo.jpg' } },
   ])('$texts gives a patch of every field with $patch', ({ texts, patch }) => {
     const { value } = readChildProfileForm({ ...form, ...texts });

@@ -3,6 +3,7 @@
  * and the add-child screen). Pure: "today" is passed in, so the rules can be
  * tested against any date.
  */
+import { CHILD_AGE_MONTHS_MAX, CHILD_WEIGHT_KG_LIMIT } from '../constants/limits';
 import type { ChildPatch, NewChildInput } from '../services/repository';
 
 export const CHILD_NICKNAME_MIN_LENGTH = 2;
@@ -13,6 +14,7 @@ export const ChildFormError = {
   nicknameMissing: 'family:child.please_enter_nickname',
   nicknameLength: 'family:child.nickname_length_limit',
   birthDateInvalid: 'family:child.birth_date_invalid',
+  valueInvalid: 'errors:invalid_input',
 } as const;
 
 export type ChildFormErrorKey = (typeof ChildFormError)[keyof typeof ChildFormError];
@@ -30,7 +32,7 @@ const withoutNegativeZero = (value: number) => (Object.is(value, -0) ? 0 : value
 /**
  * The whole number the text begins with, in base 10 ("12.7" gives 12,
  * "3 months" gives 3); null for an empty text or one that begins with no
- * digits. No range test: 0 and negative numbers stay as typed.
+ * digits. The forms test the range of what it gives.
  */
 export function parseAgeMonthsText(text: string): number | null {
   const match = LEADING_INTEGER.exec(text);
@@ -44,7 +46,7 @@ export function parseAgeMonthsText(text: string): number | null {
  * decimal comma read as a point: phones set to many languages offer only a
  * comma on the numeric keyboard, and "1,5" means 1.5 there. Null for an empty
  * text, one that begins with no number, and a number too large to hold. All
- * decimals are kept and no range test applies.
+ * decimals are kept; the forms test the range of what it gives.
  */
 export function parseWeightText(text: string): number | null {
   const match = LEADING_DECIMAL.exec(text.replace(/,/g, '.'));
@@ -97,6 +99,16 @@ export function calculateAgeMonths(text: string, now: Date = new Date()): number
   return months > 0 ? months : 0;
 }
 
+/** An age the backend keeps: none, or whole months from 0 to its limit. */
+function isStorableAge(months: number | null): boolean {
+  return months === null || (months >= 0 && months <= CHILD_AGE_MONTHS_MAX);
+}
+
+/** A weight the backend keeps: none, or above 0 and below its limit. */
+function isStorableWeight(kg: number | null): boolean {
+  return kg === null || (kg > 0 && kg < CHILD_WEIGHT_KG_LIMIT);
+}
+
 export interface AddChildFormTexts {
   nickname: string;
   birthDate: string;
@@ -119,16 +131,20 @@ export function readAddChildForm(
   if (nickname.length < CHILD_NICKNAME_MIN_LENGTH || nickname.length > CHILD_NICKNAME_MAX_LENGTH) {
     return { value: null, error: ChildFormError.nicknameLength };
   }
-  // Only an empty field means "no birth date"; anything typed must be a real past day.
-  if (form.birthDate !== '' && !isValidBirthDate(form.birthDate, now)) {
+  // Only an empty field means "no birth date"; anything typed must be a real
+  // past day, no further back than the ages the backend keeps.
+  const ageMonths = form.birthDate === '' ? null : calculateAgeMonths(form.birthDate, now);
+  if (form.birthDate !== '' && (!isValidBirthDate(form.birthDate, now) || !isStorableAge(ageMonths))) {
     return { value: null, error: ChildFormError.birthDateInvalid };
   }
+  const weightKg = form.weight === '' ? null : parseWeightText(form.weight);
+  if (!isStorableWeight(weightKg)) return { value: null, error: ChildFormError.valueInvalid };
   return {
     value: {
       family_id: familyId,
       nickname,
-      age_months: form.birthDate === '' ? null : calculateAgeMonths(form.birthDate, now),
-      weight_kg: form.weight === '' ? null : parseWeightText(form.weight),
+      age_months: ageMonths,
+      weight_kg: weightKg,
       avatar_url: form.photo,
     },
     error: null,
@@ -142,15 +158,25 @@ export interface ChildProfileFormTexts {
   photo: string | null;
 }
 
-/** The profile form's patch, always all four fields, or the refusal of an empty nickname. */
+/**
+ * The profile form's patch, always all four fields, or the first refusal: an
+ * empty nickname, one longer than the backend keeps, an age or a weight
+ * outside its ranges.
+ */
 export function readChildProfileForm(form: ChildProfileFormTexts): ChildFormResult<Required<ChildPatch>> {
   const nickname = form.nickname.trim();
   if (!nickname) return { value: null, error: ChildFormError.nicknameMissing };
+  if (nickname.length > CHILD_NICKNAME_MAX_LENGTH) return { value: null, error: ChildFormError.nicknameLength };
+  const ageMonths = form.age === '' ? null : parseAgeMonthsText(form.age);
+  const weightKg = form.weight === '' ? null : parseWeightText(form.weight);
+  if (!isStorableAge(ageMonths) || !isStorableWeight(weightKg)) {
+    return { value: null, error: ChildFormError.valueInvalid };
+  }
   return {
     value: {
       nickname,
-      age_months: form.age === '' ? null : parseAgeMonthsText(form.age),
-      weight_kg: form.weight === '' ? null : parseWeightText(form.weight),
+      age_months: ageMonths,
+      weight_kg: weightKg,
       avatar_url: form.photo,
     },
     error: null,

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { UNIT_MAX_LENGTH } from '../../constants/limits';
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { formatUnit } from '../../utils/unit-format';
@@ -56,6 +57,7 @@ export function DosageStep({
                 placeholder={t('medication:wizard.custom_unit_placeholder')}
                 value={customUnitText}
                 onChangeText={onChangeCustomUnitText}
+                maxLength={UNIT_MAX_LENGTH}
                 autoFocus
               />
             </View>

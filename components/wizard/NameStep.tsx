@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 
+import { DRUG_NAME_MAX_LENGTH } from '../../constants/limits';
 import type { MedicationPlan } from '../../services/records';
 import { DefaultChildBanner, type DefaultChildBannerProps } from './DefaultChildBanner';
 import { HistoryDrugChips } from './HistoryDrugChips';
@@ -29,6 +30,7 @@ export function NameStep({ drugName, onChangeDrugName, historyDrugs, onPickHisto
         placeholder={t('medication:wizard.drug_name_placeholder')}
         value={drugName}
         onChangeText={onChangeDrugName}
+        maxLength={DRUG_NAME_MAX_LENGTH}
         returnKeyType="next"
       />
       <HistoryDrugChips plans={historyDrugs} drugName={drugName} onPick={onPickHistoryDrug} />

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
+import { PLAN_NOTE_TEXT_MAX_LENGTH } from '../../constants/limits';
 import { FontSize, Spacing } from '../../constants/theme';
 import { ChoicePill } from '../ChoicePill';
 import { StepHeading } from './StepHeading';
@@ -28,6 +29,7 @@ export function NoteStep({ noteText, onChangeNoteText, quickPhrases, onTogglePhr
         placeholder={t('medication:notes_placeholder')}
         value={noteText}
         onChangeText={onChangeNoteText}
+        maxLength={PLAN_NOTE_TEXT_MAX_LENGTH}
         multiline
         numberOfLines={NOTE_LINES}
         textAlignVertical="top"

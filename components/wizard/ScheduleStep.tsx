@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TRIGGER_CONDITION_MAX_LENGTH } from '../../constants/limits';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import type { ScheduleType } from '../../services/records';
 import { DailyCountStepper } from './DailyCountStepper';
@@ -98,6 +99,7 @@ export function ScheduleStep(props: ScheduleStepProps) {
             placeholder={t('medication:trigger_condition_placeholder')}
             value={props.triggerCondition}
             onChangeText={props.onChangeTriggerCondition}
+            maxLength={TRIGGER_CONDITION_MAX_LENGTH}
           />
           <WizardBanner icon="⚠️" tone="warning" text={t('medication:min_interval_disclaimer')} />
         </View>

@@ -4,6 +4,7 @@
  * note, the tests of the dosage and the times, and the note a plan is saved
  * with.
  */
+import { isStorableDosage } from '../../constants/limits';
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import type { MedicationPlan, ScheduleType } from '../../services/records';
 import { formatDate } from '../../utils/date-format';
@@ -172,12 +173,15 @@ export function toggleQuickPhrase(note: string, phrase: string): string {
 const DECIMAL_TEXT = /^(\d+(\.\d*)?|\.\d+)$/;
 const TWO_DIGIT_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** The dosage typed, as a number above 0, or null when it is none ("1,5", "0", ""). */
+/**
+ * The dosage typed, as a number above 0 and below the backend's limit, or
+ * null when it is none ("1,5", "0", "", "100000").
+ */
 export function parseDosage(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL_TEXT.test(trimmed)) return null;
   const value = Number(trimmed);
-  return value > 0 ? value : null;
+  return isStorableDosage(value) ? value : null;
 }
 
 /** "HH:mm" with an hour from 00 to 23 and a minute from 00 to 59. */

@@ -12,7 +12,13 @@
 //   emptied after every piece of database work; an insert or update reaches
 //   a subscriber only when the token it joined with may select the row, a
 //   delete reaches every subscriber of the table with whatever of the row the
-//   capture kept (its key, under row-level security).
+//   capture kept (its key, under row-level security);
+// - a private channel (`config.private`) is joined only when the token may
+//   read or insert a broadcast message of its topic under the row policies
+//   on `realtime.messages`, asked as realtime asks (`realtime.topic()` set,
+//   then rolled back); its broadcasts go only to its private subscribers
+//   who may read, and only from one who may insert. A public and a private
+//   channel of one topic never hear each other.
 //
 // A test can drop every socket of a database and have the endpoint refuse
 // new ones until it restores them; the client then reports its statuses as
@@ -28,7 +34,10 @@ import { verifyJwt } from './jwt.mjs';
 import { quoteIdent } from './rest.mjs';
 
 /** @typedef {import('@electric-sql/pglite').PGlite} PGlite */
-/** @typedef {{ id: string, pg: PGlite }} RealtimeDatabase */
+/**
+ * @typedef {{ id: string, pg: PGlite, serial?: <T>(work: () => Promise<T>) => Promise<T> }} RealtimeDatabase
+ *   `serial` runs a piece of work after every other on the database's one connection
+ */
 /** @typedef {import('ws').WebSocket} Socket */
 
 /**
@@ -49,6 +58,13 @@ import { quoteIdent } from './rest.mjs';
  * @property {Record<string, unknown>} claims
  * @property {Binding[]} bindings
  * @property {boolean} self whether the subscriber hears its own broadcasts
+ * @property {ChannelRights | null} rights of a private channel; null for a public one
+ */
+
+/**
+ * @typedef {object} ChannelRights what a private channel's subscriber may do
+ * @property {boolean} read hear its broadcasts
+ * @property {boolean} write send on it
  */
 
 /**
@@ -226,7 +242,9 @@ class Connection {
 
 /** The sockets of one database, and whether new ones are refused. */
 class Hub {
-  constructor() {
+  /** @param {RealtimeDatabase} db */
+  constructor(db) {
+    this.db = db;
     /** @type {Set<Connection>} */
     this.connections = new Set();
     this.refusing = false;
@@ -246,7 +264,7 @@ export class RealtimeEndpoint {
   hubOf(db) {
     let hub = this.hubs.get(db.id);
     if (!hub) {
-      hub = new Hub();
+      hub = new Hub(db);
       this.hubs.set(db.id, hub);
     }
     return hub;
@@ -334,12 +352,14 @@ export class RealtimeEndpoint {
       case 'access_token':
         this.updateToken(connection, channel, joinRef, ref, payload?.access_token);
         return;
-      case 'broadcast':
-        this.broadcast(connection, channel, String(payload?.event ?? ''), ENCODING_JSON, payload?.payload ?? {}, null);
+      case 'broadcast': {
+        const sent = this.broadcast(connection, channel, String(payload?.event ?? ''), ENCODING_JSON, payload?.payload ?? {}, null);
         // Answered whether or not an acknowledgement was asked for, so that
         // no push of the client waits out its timeout.
-        connection.reply(joinRef, ref, topic, 'ok', {});
+        if (sent) connection.reply(joinRef, ref, topic, 'ok', {});
+        else connection.reply(joinRef, ref, topic, 'error', { reason: writeRefusal(topic) });
         return;
+      }
       case 'presence':
         connection.reply(joinRef, ref, topic, 'ok', {});
         return;
@@ -360,8 +380,11 @@ export class RealtimeEndpoint {
       connection.reply(push.joinRef, push.ref, push.topic, 'error', { reason: 'unmatched topic' });
       return;
     }
-    this.broadcast(connection, channel, push.event, push.encoding, push.payload, push.metadata);
-    connection.reply(push.joinRef, push.ref, push.topic, 'ok', {});
+    if (this.broadcast(connection, channel, push.event, push.encoding, push.payload, push.metadata)) {
+      connection.reply(push.joinRef, push.ref, push.topic, 'ok', {});
+    } else {
+      connection.reply(push.joinRef, push.ref, push.topic, 'error', { reason: writeRefusal(push.topic) });
+    }
   }
 
   /**
@@ -384,11 +407,6 @@ export class RealtimeEndpoint {
       refuse(identity.reason);
       return;
     }
-    if (config.private === true) {
-      refuse('private channels are not served by this backend');
-      return;
-    }
-
     /** @type {Binding[]} */
     const bindings = [];
     const asked = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -411,6 +429,33 @@ export class RealtimeEndpoint {
       bindings.push({ id: connection.hub.nextBindingId++, event, schema, table, filter, test });
     }
 
+    if (config.private !== true) {
+      this.accept(connection, joinRef, ref, topic, identity, config, bindings, null);
+      return;
+    }
+    channelRights(connection.hub.db, identity, topic)
+      .then((rights) => {
+        if (!rights.read && !rights.write) refuse(readRefusal(topic));
+        else this.accept(connection, joinRef, ref, topic, identity, config, bindings, rights);
+      })
+      .catch((error) => {
+        console.error('[backend] realtime authorization failed:', error);
+        refuse(readRefusal(topic));
+      });
+  }
+
+  /**
+   * Holds the joined channel and answers the join with its bindings.
+   * @param {Connection} connection
+   * @param {string} joinRef
+   * @param {string | null} ref
+   * @param {string} topic
+   * @param {{ role: string, claims: Record<string, unknown> }} identity
+   * @param {any} config
+   * @param {Binding[]} bindings
+   * @param {ChannelRights | null} rights
+   */
+  accept(connection, joinRef, ref, topic, identity, config, bindings, rights) {
     const previous = connection.channels.get(topic);
     // A second join of a topic on one socket replaces the first, whose
     // subscriber is told that it was closed.
@@ -422,6 +467,7 @@ export class RealtimeEndpoint {
       claims: identity.claims,
       bindings,
       self: config.broadcast?.self === true,
+      rights,
     });
     connection.reply(joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((binding) => ({
@@ -454,19 +500,48 @@ export class RealtimeEndpoint {
     if ('reason' in identity) {
       // A subscriber whose token no longer holds is taken off the channel.
       connection.reply(joinRef, ref, channel.topic, 'error', { reason: identity.reason });
-      connection.push(channel.joinRef, null, channel.topic, 'system', {
-        message: identity.reason,
-        status: 'error',
-        extension: 'system',
-        channel: channel.topic.replace(/^realtime:/, ''),
-      });
-      connection.channels.delete(channel.topic);
-      connection.push(channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {});
+      this.expel(connection, channel, identity.reason);
       return;
     }
-    channel.role = identity.role;
-    channel.claims = identity.claims;
-    connection.reply(joinRef, ref, channel.topic, 'ok', {});
+    if (!channel.rights) {
+      channel.role = identity.role;
+      channel.claims = identity.claims;
+      connection.reply(joinRef, ref, channel.topic, 'ok', {});
+      return;
+    }
+    // A private channel's rights are asked again for the new token.
+    channelRights(connection.hub.db, identity, channel.topic)
+      .catch(() => ({ read: false, write: false }))
+      .then((rights) => {
+        if (connection.channels.get(channel.topic) !== channel) return;
+        if (!rights.read && !rights.write) {
+          const reason = readRefusal(channel.topic);
+          connection.reply(joinRef, ref, channel.topic, 'error', { reason });
+          this.expel(connection, channel, reason);
+          return;
+        }
+        channel.role = identity.role;
+        channel.claims = identity.claims;
+        channel.rights = rights;
+        connection.reply(joinRef, ref, channel.topic, 'ok', {});
+      });
+  }
+
+  /**
+   * Takes a subscriber off a channel, telling it why.
+   * @param {Connection} connection
+   * @param {JoinedChannel} channel
+   * @param {string} reason
+   */
+  expel(connection, channel, reason) {
+    connection.push(channel.joinRef, null, channel.topic, 'system', {
+      message: reason,
+      status: 'error',
+      extension: 'system',
+      channel: channel.topic.replace(/^realtime:/, ''),
+    });
+    connection.channels.delete(channel.topic);
+    connection.push(channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {});
   }
 
   /**
@@ -476,15 +551,21 @@ export class RealtimeEndpoint {
    * @param {number} encoding
    * @param {unknown} payload
    * @param {unknown} metadata
+   * @returns {boolean} false when the sender may not send on the channel
    */
   broadcast(sender, from, event, encoding, payload, metadata) {
+    if (from.rights && !from.rights.write) return false;
     const frame = encodeBroadcast(from.topic, event, encoding, payload, metadata);
     for (const connection of sender.hub.connections) {
       const channel = connection.channels.get(from.topic);
       if (!channel) continue;
       if (connection === sender && !channel.self) continue;
+      // A public and a private channel of one topic are two channels.
+      if (!channel.rights !== !from.rights) continue;
+      if (channel.rights && !channel.rights.read) continue;
       connection.send(frame);
     }
+    return true;
   }
 
   /**
@@ -619,6 +700,62 @@ function identityOf(token) {
   const role = typeof check.claims.role === 'string' ? check.claims.role : '';
   if (!ROLES.has(role)) return { reason: `role "${role}" may not subscribe` };
   return { role, claims: check.claims };
+}
+
+/** @param {string} topic */
+function readRefusal(topic) {
+  return `Unauthorized: You do not have permissions to read from this Channel topic: ${topic.replace(/^realtime:/, '')}`;
+}
+
+/** @param {string} topic */
+function writeRefusal(topic) {
+  return `Unauthorized: You do not have permissions to write to this Channel topic: ${topic.replace(/^realtime:/, '')}`;
+}
+
+/**
+ * What the token may do on a private channel, asked as realtime asks: as
+ * the database's owner a broadcast message of the topic is put in
+ * realtime.messages, then, as the token's role and claims with
+ * realtime.topic() naming the channel, that message is read and another
+ * inserted; everything is rolled back. A database without realtime.messages
+ * grants nothing.
+ * @param {RealtimeDatabase} db
+ * @param {{ role: string, claims: Record<string, unknown> }} identity
+ * @param {string} topic as the client sends it, "realtime:" and the channel's name
+ * @returns {Promise<ChannelRights>}
+ */
+function channelRights(db, identity, topic) {
+  const name = topic.replace(/^realtime:/, '');
+  const none = { read: false, write: false };
+  const ask = async () => {
+    await db.pg.exec('begin');
+    try {
+      const { rows } = await db.pg.query(
+        "insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true) returning id",
+        [name],
+      );
+      await db.pg.query("select set_config('request.jwt.claims', $1, true), set_config('realtime.topic', $2, true)", [
+        JSON.stringify(identity.claims),
+        name,
+      ]);
+      await db.pg.exec(`set local role ${quoteIdent(identity.role)}`);
+      const read = (await db.pg.query('select 1 from realtime.messages where id = $1', [rows[0].id])).rows.length > 0;
+      let write = false;
+      await db.pg.exec('savepoint realtime_write');
+      try {
+        await db.pg.query("insert into realtime.messages (topic, extension, private) values ($1, 'broadcast', true)", [name]);
+        write = true;
+      } catch {
+        await db.pg.exec('rollback to savepoint realtime_write');
+      }
+      return { read, write };
+    } catch {
+      return none;
+    } finally {
+      await db.pg.exec('rollback');
+    }
+  };
+  return db.serial ? db.serial(ask) : ask();
 }
 
 /**

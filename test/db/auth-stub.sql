@@ -85,3 +85,32 @@ begin
   end if;
 end
 $$;
+
+-- Realtime's authorization table: a private channel is joined, heard and
+-- sent on as far as the row policies on realtime.messages let the caller
+-- read or insert a message of its topic; realtime.topic() names that topic
+-- (the channel's name, without "realtime:") while the check runs.
+create schema if not exists realtime;
+
+create table if not exists realtime.messages (
+  id uuid primary key default gen_random_uuid(),
+  topic text not null,
+  extension text not null,
+  payload jsonb,
+  event text,
+  private boolean default false,
+  updated_at timestamp not null default now(),
+  inserted_at timestamp not null default now()
+);
+
+alter table realtime.messages enable row level security;
+
+create or replace function realtime.topic() returns text
+language sql stable
+as $$
+  select nullif(current_setting('realtime.topic', true), '')::text
+$$;
+
+grant usage on schema realtime to anon, authenticated, service_role;
+grant select, insert on realtime.messages to anon, authenticated, service_role;
+grant execute on function realtime.topic() to anon, authenticated, service_role;

@@ -170,6 +170,14 @@ async function openServerDb(url) {
     },
     async close() {
       await pool.end();
+      // The pool's end resolves once it has let go of its connections, not
+      // once the server has closed them; one that the drop below terminated
+      // would fail outside any test.
+      for (let wait = 0; wait < 100; wait++) {
+        const { rows } = await admin.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();
     },
@@ -185,6 +193,26 @@ async function openServerDb(url) {
 export async function createUser(db, email) {
   const { rows } = await db.query('insert into auth.users (email) values ($1) returning id', [email]);
   return rows[0].id;
+}
+
+/**
+ * A new user of the auth stand-in under a unique address.
+ * @param {TestDb} db
+ * @param {string} name
+ */
+export const newUser = (db, name) => createUser(db, `${name}-${randomUUID()}@example.com`);
+
+/**
+ * One procedure call as one API request, its error a value.
+ * @param {TestDb} db
+ * @param {string | null} user null: anonymous
+ * @param {string} fn
+ * @param {unknown[]} [args]
+ */
+export async function rpc(db, user, fn, args = []) {
+  const placeholders = args.map((_, i) => `$${i + 1}`).join(', ');
+  const r = await db.request(user, `select public.${fn}(${placeholders}) as result`, args);
+  return { result: r.rows?.[0].result, error: r.error };
 }
 
 /**

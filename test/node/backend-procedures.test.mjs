@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import { createUser, insertSql, openTestDb, seedWorld } from '../db/pg.mjs';
+import { rpc as callProcedure, insertSql, newUser as newTestUser, openTestDb, seedWorld } from '../db/pg.mjs';
 
 /** @type {import('../db/pg.mjs').TestDb} */
 let db;
@@ -22,19 +22,10 @@ after(() => db?.close());
 const DIGITS = '23456789';
 
 /** @param {string} name */
-const newUser = (name) => createUser(db, `${name}-${randomUUID()}@example.com`);
+const newUser = (name) => newTestUser(db, name);
 
-/**
- * One procedure call as one API request.
- * @param {string} user
- * @param {string} fn
- * @param {unknown[]} args
- */
-async function rpc(user, fn, args = []) {
-  const placeholders = args.map((_, i) => `$${i + 1}`).join(', ');
-  const r = await db.request(user, `select public.${fn}(${placeholders}) as result`, args);
-  return { result: r.rows?.[0].result, error: r.error };
-}
+/** @param {string | null} user @param {string} fn @param {unknown[]} [args] */
+const rpc = (user, fn, args) => callProcedure(db, user, fn, args);
 
 /** @param {string} user */
 const membershipsOf = async (user) =>

@@ -367,3 +367,47 @@ test('dropping the realtime sockets of a database closes them and refuses new on
   await back.opened;
   assert.equal((await admin('GET', `/databases/${db.id}/realtime`)).connections, 1);
 });
+
+test("a family's private members channel: a member is served; an outsider, a member of another family, a deleted account and an anonymous client are refused; the public channel of its name is another channel", async () => {
+  const alice = await user('alice');
+  const bob = await user('bob');
+  const carol = await user('carol');
+  const olive = await user('olive');
+  const gone = await user('gone');
+  const alpha = await family([alice, bob, gone]);
+  await family([carol]);
+  await sql('delete from auth.users where id = $1', [gone.id]);
+  const topic = `realtime:family_${alpha.id}_members`;
+  const PRIVATE = { ...CONFIG, private: true };
+
+  const aliceSocket = new RawSocket();
+  const bobSocket = new RawSocket();
+  const aliceJoin = await aliceSocket.join(topic, PRIVATE, alice.token);
+  assert.equal(aliceJoin.payload.status, 'ok');
+  assert.equal((await bobSocket.join(topic, PRIVATE, bob.token)).payload.status, 'ok');
+
+  for (const [who, token] of [['another family', carol.token], ['an outsider', olive.token], ['a deleted account', gone.token], ['anonymous', undefined]]) {
+    const refused = await new RawSocket().join(topic, PRIVATE, token);
+    assert.equal(refused.payload.status, 'error', who);
+    assert.match(refused.payload.response.reason, /^Unauthorized: You do not have permissions to read/, who);
+  }
+
+  // The public channel of the same name: joined by anyone, hearing and reaching nothing private.
+  const eve = new RawSocket();
+  const eveJoin = await eve.join(topic, CONFIG, olive.token);
+  assert.equal(eveJoin.payload.status, 'ok');
+  eve.socket.send(broadcastPush(eveJoin.joinRef, '70', topic, 'member_joined', { nickname: 'Mallory' }));
+  assert.equal((/** @type {{ data: any }} */ (await eve.reply('70'))).data[4].status, 'ok');
+  aliceSocket.socket.send(broadcastPush(aliceJoin.joinRef, '71', topic, 'member_joined', { nickname: 'Alice' }));
+  assert.equal((/** @type {{ data: any }} */ (await aliceSocket.reply('71'))).data[4].status, 'ok');
+  const heard = /** @type {{ data: Buffer }} */ (await bobSocket.next((frame) => frame.binary));
+  assert.deepEqual(readBroadcast(heard.data).payload, { nickname: 'Alice' });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.deepEqual(bobSocket.frames.filter((frame) => frame.binary).map((frame) => readBroadcast(frame.data).payload), [{ nickname: 'Alice' }]);
+  assert.deepEqual(eve.frames.filter((frame) => frame.binary), []);
+
+  // A subscriber whose new token may not read the channel is taken off it.
+  const ref = bobSocket.send(/** @type {string} */ (bobSocket.frames.find((frame) => !frame.binary && frame.data[3] === 'phx_reply')?.data[0]), topic, 'access_token', { access_token: olive.token });
+  assert.equal((/** @type {{ data: any }} */ (await bobSocket.reply(ref))).data[4].status, 'error');
+  await bobSocket.next((frame) => !frame.binary && frame.data[3] === 'phx_close');
+});
