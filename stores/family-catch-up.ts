@@ -94,22 +94,29 @@ async function catchUpOnce(): Promise<CatchUpResult> {
   if (!sameRows(plans, medication.plans)) medication.setPlans(plans);
 
   // Laid in as the feed would have brought them, oldest first, so the newest
-  // ends up in front of each list.
-  const heldIds = new Set(heldLogs().map((log) => log.id));
+  // ends up in front of each list. Each list is looked at on its own: a
+  // restore from the cache replaces today's list but keeps the recent logs
+  // of plans the cache has no log of.
+  const todayIds = new Set(useLogsStore.getState().todayLogs.map((log) => log.id));
+  const recentIds = new Set(
+    Object.values(useMedicationStore.getState().recentLogs).flatMap((logs) => (logs ?? []).map((log) => log.id)),
+  );
   const planIds = new Set(plans.map((plan) => plan.id));
-  const fresh = sortNewestFirst(rows.logs.filter((log) => planIds.has(log.medication_id) && !heldIds.has(log.id)));
   const { prependLog } = useLogsStore.getState();
+  let newLogs = 0;
   let slotGivenToday = false;
-  for (const log of fresh.reverse()) {
-    medication.addLog(log);
-    if (!isOnLocalDay(log.taken_at, now)) continue;
-    prependLog(log);
-    if (log.plan_slot_time) slotGivenToday = true;
+  for (const log of sortNewestFirst(rows.logs.filter((log) => planIds.has(log.medication_id))).reverse()) {
+    const today = isOnLocalDay(log.taken_at, now);
+    const missingToday = today && !todayIds.has(log.id);
+    if (!recentIds.has(log.id)) medication.addLog(log);
+    if (missingToday) prependLog(log);
+    if (missingToday || !recentIds.has(log.id)) newLogs += 1;
+    if (missingToday && log.plan_slot_time) slotGivenToday = true;
   }
   // A slot given on another phone must not be reminded of here.
   if (slotGivenToday) rebuildRemindersFromStores();
-  console.log(`${TAG} 家庭数据已补读: ${fresh.length} 条新记录`);
-  return { caughtUp: true, newLogs: fresh.length };
+  console.log(`${TAG} 家庭数据已补读: ${newLogs} 条新记录`);
+  return { caughtUp: true, newLogs };
 }
 
 let running: Promise<CatchUpResult> | null = null;
