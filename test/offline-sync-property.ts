@@ -879,8 +879,10 @@ class Household {
         this.feedUp = true;
         break;
       case 'recordDuringRestore': {
+        // The read is answered late, so the dose is recorded after the
+        // backend read the logs and before the restore fills the stores.
         await this.backend.injectFault({
-          kind: 'delay',
+          kind: 'delay-reply',
           path: '/rest/v1/medication_logs',
           method: 'GET',
           delayMs: SLOW_LOG_READ_MS,
@@ -1014,6 +1016,24 @@ const FAMILY_KNOWN_FAILURES: FamilyAction[][] = [
   ],
 ];
 
+/**
+ * Sequences that fail until a restore keeps the doses that reached the
+ * stores during its read: the restore fills the stores with what it read,
+ * and the dose, sent by then, is no longer pending to be merged back. Run
+ * with the doses recorded during a restore.
+ */
+const RESTORE_RACE_KNOWN_FAILURES: FamilyAction[][] = [
+  // Another member's dose came on the feed during the read.
+  [{ kind: 'recordDuringRestore', phone: 1, recorder: 0, plan: 0 }],
+  // The phone's own dose, sent during the read.
+  [{ kind: 'recordDuringRestore', phone: 1, recorder: 1, plan: 0 }],
+];
+
+function familyExamples(): [FamilyAction[]][] {
+  const raceFailures = process.env.QUORVEL_PROPERTY_RESTORE_RACE ? RESTORE_RACE_KNOWN_FAILURES : [];
+  return [...raceFailures, ...FAMILY_KNOWN_FAILURES].map((actions) => [actions]);
+}
+
 function familyProperty(runs: number): void {
   const fixture = {} as FamilyFixture;
   let quiet: jest.SpyInstance[] = [];
@@ -1059,7 +1079,7 @@ function familyProperty(runs: number): void {
             await household.shutdown();
           }
         }),
-        { ...replayOptions(runs), examples: FAMILY_KNOWN_FAILURES.map((actions) => [actions]) },
+        { ...replayOptions(runs), examples: familyExamples() },
       );
     },
     Math.max(120_000, runs * REAL_MS_PER_FAMILY_RUN),
