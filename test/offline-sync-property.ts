@@ -976,17 +976,9 @@ class Household {
 async function resetHouseholdFamily({ backend: db, users, familyId: id }: FamilyFixture): Promise<string[]> {
   const childId = randomUUID();
   const planIds = Array.from({ length: FAMILY_PLANS }, () => randomUUID());
-  await db.sql(
-    `with gone_logs as (
-       delete from medication_logs where medication_id in (select id from medication_plans where family_id = $1)
-     ), gone_plans as (
-       delete from medication_plans where family_id = $1
-     ), gone_children as (
-       delete from children where family_id = $1
-     )
-     insert into children (id, family_id, nickname) values ($2, $1, '小米')`,
-    [id, childId],
-  );
+  // A child takes its plans along, and a plan its logs.
+  await db.sql('delete from children where family_id = $1', [id]);
+  await db.sql(`insert into children (id, family_id, nickname) values ($1, $2, '小米')`, [childId, id]);
   for (const planId of planIds) {
     await db.sql(
       `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type,
