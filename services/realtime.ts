@@ -3,7 +3,9 @@
  * members joining reach the stores (never the local cache) and are told in a
  * toast; the device's own user is announced to the family after a join; a
  * connection monitor sends the pending rows when the user signs in and each
- * time the realtime connection is (re)established.
+ * time the realtime connection is (re)established, and catches up on what
+ * the feeds missed after a lost connection and at each return to the
+ * foreground.
  *
  * The backend client keeps one channel object per name: asking it for a name
  * it still holds gives back that channel, to which database-change listeners
