@@ -139,14 +139,48 @@ function ownMember(device: Phone, userId: string): FamilyMember {
   return member;
 }
 
-async function recordDoseOn(device: Phone, planId: string, dosage = 2.5) {
+async function recordDoseOn(device: Phone, planId: string, dosage = 2.5, slot: string | null = null) {
   return device.repository.recordDose({
     medication_id: planId,
     taken_at: new Date().toISOString(),
     dosage_given: dosage,
     note_type: 'normal',
-    plan_slot_time: null,
+    plan_slot_time: slot,
   });
+}
+
+/**
+ * A time of day some minutes ahead that no seeded plan uses, or null when
+ * that is already tomorrow: reminders are only ever scheduled for today.
+ */
+function slotAhead(minutes: number): string | null {
+  const at = new Date(Date.now() + minutes * 60_000);
+  if (at.getMinutes() === 0) at.setMinutes(1);
+  if (at.getDate() !== new Date().getDate()) return null;
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The phone's scheduled reminders of one slot, with the plans each names (sorted). */
+function remindersOf(device: Phone, slot: string): string[][] {
+  return device.notifications
+    .scheduledNotifications()
+    .filter((reminder) => reminder.content.data?.slot === slot)
+    .map((reminder) => [...(reminder.content.data?.planIds as string[])].sort());
+}
+
+/** The app goes to the background and comes back, as far as the phone's live app-state listeners hear it. */
+function returnToForeground(device: Phone): void {
+  const addListener = device.appState.addEventListener as unknown as jest.Mock;
+  const live = addListener.mock.calls
+    .map(([type, listener], index) => ({ type, listener, removed: addListener.mock.results[index]?.value?.remove }))
+    .filter(({ type, removed }) => type === 'change' && !(removed as jest.Mock | undefined)?.mock.calls.length);
+  for (const { listener } of live) listener('background');
+  for (const { listener } of live) listener('active');
+}
+
+async function readsOf(table: string): Promise<number> {
+  return (await backend.requests()).filter((request) => request.method === 'GET' && request.path === `/rest/v1/${table}`)
+    .length;
 }
 
 /** Alice's and Bob's phones in one family, signed in, with their feeds live. */
@@ -245,11 +279,15 @@ test('a plan stopped on one phone is stopped on the other with its toast; plans 
   await waitLive(a, alice.id, feedNames(family.id));
   await waitLive(b, bob.id, feedNames(family.id));
 
+  // The backend sends only the key of the previous row: the stop is told
+  // from the plan each phone held, so the phone that stopped it tells nothing.
   expect((await a.repository.setPlanActive(family.planId, false)).synced).toBe(true);
   const planOnB = () => b.medication.useMedicationStore.getState().plans.find((plan) => plan.id === family.planId);
   await waitFor("the stop on Bob's phone", () => planOnB()?.is_active === false);
   expect(planOnB()).toMatchObject({ is_active: false, status: 'completed' });
   expect(toastOf(b)).toBe('🛑 药物已停用：布洛芬');
+  await settle();
+  expect(toastOf(a)).toBeNull();
 
   // A plan of Bob's other family reaches his feed, and is left out.
   b.ui.useUIStore.getState().hideToast();
@@ -265,15 +303,19 @@ test('a plan stopped on one phone is stopped on the other with its toast; plans 
   );
   expect(toastOf(b)).toBeNull();
 
-  // A dose of that family is handled like any other: kept, and told.
+  // A dose of that family reaches Bob's feed too, and is left out of his lists and his toasts.
   const otherLog = randomUUID();
   await backend.sql(
     `insert into medication_logs (id, medication_id, user_id, taken_at, dosage_given, note_type)
      values ($1, $2, $3, now(), 5, 'normal')`,
     [otherLog, otherPlan, gina.id],
   );
-  await waitFor("the other family's dose on Bob's phone", () => recentLogsWith(b, otherPlan, otherLog).length === 1);
-  expect(toastOf(b)).toBe('💊 家庭成员 刚刚记录了 未知药物 5');
+  await waitFor("the other family's dose passed over", () =>
+    logLines(logSpy, '忽略非当前家庭药物的喂药记录').some((call) => call[1] === otherLog),
+  );
+  expect(todayLogsWith(b, otherLog)).toHaveLength(0);
+  expect(recentLogsWith(b, otherPlan, otherLog)).toHaveLength(0);
+  expect(toastOf(b)).toBeNull();
 
   // A delete carries only the plan's id and removes it.
   const extraPlan = await newPlan(family.id, family.childId, alice.id, '扑热息痛');
@@ -543,4 +585,139 @@ test("the members channel is private: a member hears a join's announcement witho
   expect(eavesdropped).toEqual([]);
   expect(aliceHeard).toHaveLength(1);
   expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toEqual([]);
+});
+
+// ------------------------------------------------------- catching up
+
+test(
+  'after a lost connection comes back, a phone catches up on the doses, plans, children and members changed meanwhile, with its context ready and its sheet open',
+  async () => {
+    const alice = await newUser('Alice');
+    const bob = await newUser('Bob');
+    const carol = await newUser('Carol');
+    const dan = await newUser('Dan');
+    const family = await newFamily('Alpha', [
+      { user: alice, nickname: 'Alice', isAdmin: true },
+      { user: bob, nickname: 'Bob' },
+      { user: carol, nickname: 'Carol' },
+    ]);
+    const [a, b, c] = [phone('Alice'), phone('Bob'), phone('Carol')];
+    for (const [device, user] of [[a, alice], [b, bob], [c, carol]] as const) await device.signIn(user);
+    await Promise.all([a, b, c].map((device) => device.realtime.initRealtimeSubscriptions()));
+    await waitLive(a, alice.id, feedNames(family.id));
+
+    a.ui.useUIStore.getState().openConfirmSheet(family.planId, '08:00');
+    const readiness: boolean[] = [];
+    const stopWatching = a.auth.useAuthStore.subscribe((state) => readiness.push(state.isFamilyContextReady));
+    const monitorOfA = () => a.backendClient.supabase.getChannels().find((channel) => channel.topic === topic('system'));
+
+    await backend.dropRealtime();
+    await waitFor("Alice's connection lost", () => monitorOfA()?.state === 'errored');
+    const { log: fromBob } = await recordDoseOn(b, family.planId, 2.5);
+    const { log: fromCarol } = await recordDoseOn(c, family.planId, 1);
+    expect((await c.repository.updateChild(family.childId, { nickname: '大宝' })).synced).toBe(true);
+    const addedPlan = await newPlan(family.id, family.childId, carol.id, '头孢');
+    await backend.sql("insert into family_members (family_id, user_id, nickname) values ($1, $2, 'Dan')", [family.id, dan.id]);
+    await settle();
+    // Nothing of it came on the feeds, and the backend sends nothing of it later.
+    expect(todayLogsWith(a, fromBob.id)).toHaveLength(0);
+
+    await backend.restoreRealtime();
+    const stores = () => ({
+      doses: [fromBob.id, fromCarol.id].map((id) => todayLogsWith(a, id).length),
+      recent: [fromBob.id, fromCarol.id].map((id) => recentLogsWith(a, family.planId, id).length),
+      child: a.family.useFamilyStore.getState().children.find((child) => child.id === family.childId)?.nickname,
+      plan: a.medication.useMedicationStore.getState().plans.some((plan) => plan.id === addedPlan),
+      dan: a.family.useFamilyStore.getState().members.some((member) => member.user_id === dan.id),
+    });
+    await waitFor('the catch-up on Alice\'s phone', () => stores().dan && stores().doses.every((count) => count === 1), 20000);
+    await settle();
+    expect(stores()).toEqual({ doses: [1, 1], recent: [1, 1], child: '大宝', plan: true, dan: true });
+    expect(logLines(logSpy, '[Realtime] 🔄 连接恢复').length).toBeGreaterThan(0);
+    expect(a.ui.useUIStore.getState()).toMatchObject({ confirmSheetVisible: true, confirmSheetMedicationId: family.planId });
+    expect(readiness).not.toContain(false);
+    stopWatching();
+  },
+  60000,
+);
+
+test('a return to the foreground catches up on what the closed feeds missed; a catch-up asked for while one runs shares it', async () => {
+  const { a, b, family } = await twoPhonesInOneFamily();
+  // Alice's feeds close and her monitor stays, as in the background.
+  await a.realtime.cleanupRealtimeSubscriptions();
+  const { log } = await recordDoseOn(b, family.planId);
+  await settle();
+  expect(todayLogsWith(a, log.id)).toHaveLength(0);
+
+  returnToForeground(a);
+  await waitFor("Bob's dose on Alice's phone", () => todayLogsWith(a, log.id).length === 1);
+  expect(toastOf(a)).toBeNull();
+
+  await settle();
+  const readsBefore = await readsOf('children');
+  const first = a.catchUp.catchUpFamilyContext();
+  const second = a.catchUp.catchUpFamilyContext();
+  expect(second).toBe(first);
+  expect(await first).toEqual({ caughtUp: true, newLogs: 0 });
+  expect((await readsOf('children')) - readsBefore).toBe(1);
+  expect(todayLogsWith(a, log.id)).toHaveLength(1);
+});
+
+const withSlotAhead = slotAhead(30) ? test.each : test.skip.each;
+
+withSlotAhead([['on the feed'], ['by a catch-up']])(
+  "another member's dose at a slot, arriving %s, withdraws this phone's reminders of the slot once no other active plan has it open",
+  async (arrival) => {
+    const { alice, a, b, family } = await twoPhonesInOneFamily();
+    const slot = slotAhead(30) as string;
+    const planIds = (
+      await Promise.all(
+        ['布洛芬', '头孢'].map(async (drugName) => {
+          const id = await newPlan(family.id, family.childId, alice.id, drugName);
+          await backend.sql('update medication_plans set scheduled_times = array[$2] where id = $1', [id, slot]);
+          return id;
+        }),
+      )
+    ).sort();
+    await a.catchUp.catchUpFamilyContext();
+    const plansOnA = () => a.medication.useMedicationStore.getState().plans;
+    expect(plansOnA().filter((plan) => plan.scheduled_times?.includes(slot)).map((plan) => plan.id).sort()).toEqual(planIds);
+    await a.reminders.schedulePlanReminders(plansOnA());
+    expect(remindersOf(a, slot)).toEqual([planIds, planIds]);
+
+    if (arrival === 'by a catch-up') await a.realtime.cleanupRealtimeSubscriptions();
+    const give = async (planId: string) => {
+      const { log } = await recordDoseOn(b, planId, 2.5, slot);
+      if (arrival === 'by a catch-up') returnToForeground(a);
+      await waitFor("the dose on Alice's phone", () => todayLogsWith(a, log.id).length === 1);
+    };
+
+    await give(planIds[0]);
+    await waitFor('the reminders naming the plan still open', () => remindersOf(a, slot)[0]?.length === 1);
+    expect(remindersOf(a, slot)).toEqual([[planIds[1]], [planIds[1]]]);
+    await give(planIds[1]);
+    await waitFor("the slot's reminders withdrawn", () => remindersOf(a, slot).length === 0);
+  },
+);
+
+test("a plan change on the feed leaves a plan with an unsent local stop as this phone holds it, also through a catch-up, until the stop is sent", async () => {
+  const { a, b, family } = await twoPhonesInOneFamily();
+  await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_plans', method: 'PATCH' });
+  expect(await a.repository.setPlanActive(family.planId, false)).toEqual({ synced: false, stored: true });
+
+  const { error } = await b.backendClient.supabase.from('medication_plans').update({ dosage: 7.5 }).eq('id', family.planId);
+  expect(error).toBeNull();
+  await waitFor('the change passed over on Alice\'s phone', () =>
+    logLines(logSpy, '本机有未发送的药物修改').some((call) => call[1] === family.planId),
+  );
+  const planOnA = () => a.medication.useMedicationStore.getState().plans.find((plan) => plan.id === family.planId);
+  expect(planOnA()).toMatchObject({ is_active: false, status: 'completed', dosage: 5 });
+  await a.catchUp.catchUpFamilyContext();
+  expect(planOnA()).toMatchObject({ is_active: false, dosage: 5 });
+
+  expect(await a.repository.syncPending()).toBe(1);
+  const [stored] = await backend.sql<{ is_active: boolean }>('select is_active from medication_plans where id = $1', [
+    family.planId,
+  ]);
+  expect(stored.is_active).toBe(false);
 });

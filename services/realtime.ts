@@ -3,7 +3,9 @@
  * members joining reach the stores (never the local cache) and are told in a
  * toast; the device's own user is announced to the family after a join; a
  * connection monitor sends the pending rows when the user signs in and each
- * time the realtime connection is (re)established.
+ * time the realtime connection is (re)established, and catches up on what
+ * the feeds missed after a lost connection and at each return to the
+ * foreground.
  *
  * The backend client keeps one channel object per name: asking it for a name
  * it still holds gives back that channel, to which database-change listeners
@@ -14,15 +16,19 @@
  * subscribes a channel twice.
  */
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import i18n from '../i18n';
 import { useAuthStore } from '../stores/auth-store';
+import { catchUpFamilyContext } from '../stores/family-catch-up';
 import { useFamilyStore } from '../stores/family-store';
 import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
 import { useUIStore } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
+import { getPendingPlans } from './local-db-ops';
 import type { FamilyMember, MedicationLog, MedicationPlan } from './records';
+import { rebuildRemindersFromStores } from './reminders';
 import { syncPending } from './repository';
 import { supabase } from './supabase';
 
@@ -65,6 +71,7 @@ let plansChannel: RealtimeChannel | null = null;
 let membersChannel: RealtimeChannel | null = null;
 let monitorListener: { unsubscribe: () => void } | null = null;
 let monitorChannel: RealtimeChannel | null = null;
+let foregroundListener: { remove: () => void } | null = null;
 
 /**
  * Counts the clean-ups. An opening asked for before the latest clean-up
@@ -267,11 +274,9 @@ function subscribeToMedicationPlans(): Promise<RealtimeChannel | null> {
         'postgres_changes',
         { event: '*', schema: 'public', table: 'medication_plans' },
         (payload: RealtimePostgresChangesPayload<MedicationPlan>) => {
-          try {
-            handlePlanChange(payload);
-          } catch (error) {
+          handlePlanChange(payload).catch((error: unknown) => {
             console.error(`${TAG} 处理药物变更失败:`, error);
-          }
+          });
         },
       );
     },
@@ -336,20 +341,39 @@ function memberOfBroadcast(payload: unknown): Partial<FamilyMember> {
 
 async function handleNewLog(log: MedicationLog): Promise<void> {
   const userId = await signedInUserId();
+  const plan = useMedicationStore.getState().plans.find((candidate) => candidate.id === log.medication_id);
+  // The feed carries the doses of every family of the user. One of another
+  // family would show as given on no card of this one, and its toast would
+  // tell of a child this family does not have.
+  if (!plan || plan.family_id !== currentFamilyId()) {
+    console.log(`${TAG} 忽略非当前家庭药物的喂药记录:`, log.id);
+    return;
+  }
+  const known = useLogsStore.getState().todayLogs.some((held) => held.id === log.id);
   useMedicationStore.getState().addLog(log);
   // A row of an earlier day that another device sent late joins the plan's
   // recent logs only.
-  if (isOnLocalToday(log.taken_at)) useLogsStore.getState().prependLog(log);
+  const today = isOnLocalToday(log.taken_at);
+  if (today) useLogsStore.getState().prependLog(log);
+  // Another member gave the slot's dose: this device's reminders of it must
+  // not fire. The rebuild leaves out every slot that has its dose today.
+  if (today && !known && log.plan_slot_time) rebuildRemindersFromStores();
   if (log.user_id === userId) return;
 
   const member = useFamilyStore.getState().members.find((candidate) => candidate.user_id === log.user_id);
   const nickname = member?.nickname ?? t('family:member_default');
-  const plan = useMedicationStore.getState().plans.find((candidate) => candidate.id === log.medication_id);
-  const drugName = plan?.drug_name ?? t('medication:unknown_med');
+  const drugName = plan.drug_name ?? t('medication:unknown_med');
   // The unit code as stored: the plan's own unit, not a word of any language.
-  const dosage = `${shortNumber(log.dosage_given)}${plan?.unit ?? ''}`;
+  const dosage = `${shortNumber(log.dosage_given)}${plan.unit ?? ''}`;
   showToast(t('family:realtime.dose_recorded', { nickname, drugName, dosage }));
   console.log(`${TAG} 📥 ${nickname} 记录了 ${drugName} ${dosage} (${localTimeOf(log.taken_at)})`);
+}
+
+/** Whether the cache holds a change of the plan that the backend has not taken yet. */
+async function hasUnsentChange(planId: string): Promise<boolean> {
+  const { data } = await getPendingPlans();
+  // An unreadable cache proves nothing either way; the local version is kept.
+  return !data || data.some((plan) => plan.id === planId);
 }
 
 /**
@@ -357,7 +381,7 @@ async function handleNewLog(log: MedicationLog): Promise<void> {
  * families; only the current family's reach the stores. A delete carries the
  * plan's key alone, so it removes that id whatever family it was of.
  */
-function handlePlanChange(payload: RealtimePostgresChangesPayload<MedicationPlan>): void {
+async function handlePlanChange(payload: RealtimePostgresChangesPayload<MedicationPlan>): Promise<void> {
   const store = useMedicationStore.getState();
   if (payload.eventType === 'DELETE') {
     const id = (payload.old as Partial<MedicationPlan> | null)?.id;
@@ -375,10 +399,17 @@ function handlePlanChange(payload: RealtimePostgresChangesPayload<MedicationPlan
     showToast(t('medication:realtime.plan_added', { drugName: row.drug_name }));
     return;
   }
-  const previous = payload.old as Partial<MedicationPlan> | null;
-  store.updatePlan(row);
-  // Only a previous row that carries is_active can tell a stop.
-  if (previous?.is_active === true && row.is_active === false) {
+  // A stop made here and not sent yet must not be undone on the screen and
+  // in the reminders by the backend's older row; the sync sends it whole.
+  if (await hasUnsentChange(row.id)) {
+    console.log(`${TAG} 本机有未发送的药物修改，保留本机版本:`, row.id);
+    return;
+  }
+  // The backend sends only the key of the previous row under row-level
+  // security, so the stop is told from the plan this device held.
+  const held = useMedicationStore.getState().plans.find((plan) => plan.id === row.id);
+  useMedicationStore.getState().updatePlan(row);
+  if (held?.is_active === true && row.is_active === false) {
     showToast(t('medication:realtime.plan_stopped', { drugName: row.drug_name }));
   }
 }
@@ -439,9 +470,27 @@ async function syncAfterSignIn(): Promise<void> {
   }
 }
 
+/** Reads what the family recorded and changed while this phone heard nothing of it. */
+function catchUp(reason: string): void {
+  console.log(`${TAG} 🔄 ${reason}，补读家庭数据`);
+  void catchUpFamilyContext();
+}
+
+/** Catches up at every return to the foreground: a phone in the background hears no feed. */
+function watchForeground(): void {
+  foregroundListener?.remove();
+  let lastState: AppStateStatus = AppState.currentState;
+  foregroundListener = AppState.addEventListener('change', (nextState) => {
+    const returned = (lastState === 'background' || lastState === 'inactive') && nextState === 'active';
+    lastState = nextState;
+    if (returned) catchUp('App 回到前台');
+  });
+}
+
 async function monitorConnectionStatus(): Promise<void> {
   monitorListener?.unsubscribe();
   monitorListener = null;
+  watchForeground();
   const previous = monitorChannel;
   monitorChannel = null;
 
@@ -462,6 +511,9 @@ async function monitorConnectionStatus(): Promise<void> {
     for (const stale of channelsNamed(MONITOR_CHANNEL)) await removeFully(stale);
     const channel = supabase.channel(MONITOR_CHANNEL);
     monitorChannel = channel;
+    // The first join follows a restore, which has just read everything; a
+    // rejoin follows a time in which the feeds may have missed changes.
+    let lost = false;
     channel.subscribe((subscribeStatus) => {
       if (monitorChannel !== channel) return;
       const status = `${subscribeStatus}`;
@@ -469,9 +521,14 @@ async function monitorConnectionStatus(): Promise<void> {
         // The first join and every rejoin after a lost connection.
         console.log(`${TAG} 🟢 连接已建立`);
         syncPending().catch((error: unknown) => console.error(`${TAG} 网络恢复同步失败:`, error));
-      } else if (status === 'CLOSED') {
-        console.log(`${TAG} 🔴 连接已断开（进入离线模式）`);
+        if (lost) catchUp('连接恢复');
+        lost = false;
+        return;
       }
+      // A dropped socket reports CHANNEL_ERROR on every joined channel, a
+      // timed-out rejoin TIMED_OUT; each means the feeds were deaf meanwhile.
+      lost = true;
+      if (status === 'CLOSED') console.log(`${TAG} 🔴 连接已断开（进入离线模式）`);
     });
   });
 }

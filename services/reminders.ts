@@ -394,6 +394,18 @@ export function schedulePlanReminders(
   return waiting.done;
 }
 
+/**
+ * A rebuild from the plans and today's doses the stores hold when it starts,
+ * for a dose that reached the stores from elsewhere (another member's, read
+ * from the feed or by a catch-up): its slot leaves the reminders unless
+ * another plan still has it open. Never rejects; a failure is logged.
+ */
+export function rebuildRemindersFromStores(): void {
+  schedulePlanReminders(useMedicationStore.getState().plans).catch((error: unknown) => {
+    console.error(`${LOG} 收到喂药记录后刷新提醒失败:`, error);
+  });
+}
+
 /** Takes a plan whose dose was recorded out of its slot; the slot's reminders go with the last plan. */
 export function cancelSlotNotifications(planId: string, slotTime: string | null | undefined): Promise<void> {
   // An extra dose, or a plan without slots, belongs to no reminder.

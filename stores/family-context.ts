@@ -53,7 +53,7 @@ export const LOG_PAGE_SIZE = 1000;
  */
 export const SESSION_WAIT_MS = 3000;
 
-const RECENT_LOGS_PER_PLAN = 10;
+export const RECENT_LOGS_PER_PLAN = 10;
 
 const MEMBERSHIP_COLUMNS = 'id, family_id, is_admin, nickname, avatar_url, families(id, name, invite_code, created_at)';
 
@@ -70,7 +70,7 @@ interface MembershipRow {
   families: Family | Family[] | null;
 }
 
-interface FamilyRows {
+export interface FamilyRows {
   members: FamilyMember[] | null;
   children: Child[];
   plans: MedicationPlan[];
@@ -169,7 +169,7 @@ function embeddedFamily(row: MembershipRow): Family | null {
 }
 
 /** The list with each row of `overrides` put in place of the row of its id, or appended. */
-function replaceById<T extends { id: string }>(rows: T[], overrides: T[]): T[] {
+export function replaceById<T extends { id: string }>(rows: T[], overrides: T[]): T[] {
   if (overrides.length === 0) return rows;
   const byId = new Map(overrides.map((row) => [row.id, row]));
   const replaced = rows.map((row) => byId.get(row.id) ?? row);
@@ -236,15 +236,14 @@ async function readMembership(userId: string, familyId: string | null): Promise<
  * reply, so one request would silently drop the oldest logs. The id breaks
  * ties so that pages neither overlap nor skip; a log recorded meanwhile can
  * still shift a row into the next page, hence the check for a second copy.
+ * `takenSince` keeps to the logs taken at or after that instant.
  */
-async function readFamilyLogs(planIds: string[]): Promise<MedicationLog[]> {
+async function readFamilyLogs(planIds: string[], takenSince?: string): Promise<MedicationLog[]> {
   const logs: MedicationLog[] = [];
   const seen = new Set<string>();
   for (let offset = 0; ; offset += LOG_PAGE_SIZE) {
-    const { data, error } = await supabase
-      .from('medication_logs')
-      .select('*')
-      .in('medication_id', planIds)
+    const query = supabase.from('medication_logs').select('*').in('medication_id', planIds);
+    const { data, error } = await (takenSince ? query.gte('taken_at', takenSince) : query)
       .order('taken_at', { ascending: false })
       .order('id', { ascending: true })
       .range(offset, offset + LOG_PAGE_SIZE - 1)
@@ -260,7 +259,8 @@ async function readFamilyLogs(planIds: string[]): Promise<MedicationLog[]> {
   }
 }
 
-async function readFamilyRows(familyId: string): Promise<FamilyRows> {
+/** The family's members, children, plans and their logs (only those taken since `logsTakenSince` when given). */
+export async function readFamilyRows(familyId: string, logsTakenSince?: string): Promise<FamilyRows> {
   const [members, children, plans] = await Promise.all([
     supabase.from('family_members').select('*').eq('family_id', familyId).retry(false),
     supabase.from('children').select('*').eq('family_id', familyId).retry(false),
@@ -276,7 +276,7 @@ async function readFamilyRows(familyId: string): Promise<FamilyRows> {
   if (plans.error) throw new BackendReadError('plans', plans.error);
 
   const planRows = (plans.data ?? []) as MedicationPlan[];
-  const logs = planRows.length > 0 ? await readFamilyLogs(planRows.map((plan) => plan.id)) : [];
+  const logs = planRows.length > 0 ? await readFamilyLogs(planRows.map((plan) => plan.id), logsTakenSince) : [];
   return {
     members: (members.data as FamilyMember[] | null) ?? null,
     children: (children.data ?? []) as Child[],
@@ -286,7 +286,7 @@ async function readFamilyRows(familyId: string): Promise<FamilyRows> {
 }
 
 /** The family's rows that this device changed and has not sent yet, in their local version. */
-async function pendingRowsOf(familyId: string): Promise<{ children: Child[]; plans: MedicationPlan[] }> {
+export async function pendingRowsOf(familyId: string): Promise<{ children: Child[]; plans: MedicationPlan[] }> {
   const [children, plans] = await Promise.all([getPendingChildren(), getPendingPlans()]);
   return {
     children: (children.data ?? []).filter((child) => child.family_id === familyId),

@@ -30,13 +30,14 @@ export interface TestSession {
  * - refuse: the connection drops before the backend sees the request;
  * - lose-reply: the backend does the work and commits, the answer never arrives;
  * - status: the backend answers `status` (default 503) with `body` and does nothing;
- * - delay: the backend answers normally after `delayMs`.
+ * - delay: the backend answers normally after `delayMs`;
+ * - delay-reply: the backend does the work at once and answers after `delayMs`.
  */
 export type Fault = { path: string; method?: string; times?: number } & (
   | { kind: 'refuse' }
   | { kind: 'lose-reply' }
   | { kind: 'status'; status?: number; body?: unknown }
-  | { kind: 'delay'; delayMs: number }
+  | { kind: 'delay' | 'delay-reply'; delayMs: number }
 );
 
 export interface RecordedRequest {

@@ -19,6 +19,8 @@ export interface Phone {
   name: string;
   backendClient: typeof import('../../services/supabase');
   realtime: typeof import('../../services/realtime');
+  reminders: typeof import('../../services/reminders');
+  catchUp: typeof import('../../stores/family-catch-up');
   repository: typeof import('../../services/repository');
   familyJoin: typeof import('../../services/family-join');
   auth: typeof import('../../stores/auth-store');
@@ -27,6 +29,8 @@ export interface Phone {
   logs: typeof import('../../stores/logs-store');
   ui: typeof import('../../stores/ui-store');
   notifications: typeof import('../stand-ins/expo-notifications');
+  /** The phone's app-state module: its listeners are what a return to the foreground calls. */
+  appState: typeof import('react-native').AppState;
   databaseDirectory: string;
   /** Signs the user in as a successful sign-in does: session, store reset, family-context restore. */
   signIn(user: TestUser): Promise<{ user: User; session: Session }>;
@@ -109,6 +113,8 @@ export function startPhone(backend: Pick<TestBackend, 'url' | 'anonKey' | 'creat
       loaded = {
         backendClient: require('../../services/supabase'),
         realtime: require('../../services/realtime'),
+        reminders: require('../../services/reminders'),
+        catchUp: require('../../stores/family-catch-up'),
         repository: require('../../services/repository'),
         familyJoin: require('../../services/family-join'),
         auth: require('../../stores/auth-store'),
@@ -117,6 +123,7 @@ export function startPhone(backend: Pick<TestBackend, 'url' | 'anonKey' | 'creat
         logs: require('../../stores/logs-store'),
         ui: require('../../stores/ui-store'),
         notifications: require('expo-notifications'),
+        appState: require('react-native').AppState,
       };
       unrefPushTimeouts(require('@supabase/phoenix'));
       /* eslint-enable @typescript-eslint/no-require-imports */

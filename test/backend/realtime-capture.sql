@@ -92,9 +92,11 @@ begin
     if v_identity_columns is not null then
       v_old := realtime_capture.only_keys(v_old, v_identity_columns);
     end if;
-    -- A deleted row is sent to every subscriber of the table unchecked, so
-    -- under row-level security only its key goes out.
-    if tg_op = 'DELETE' and v_row_security then
+    -- Under row-level security the hosted service sends only the key of the
+    -- previous row, of an update as of a delete: a deleted row goes to every
+    -- subscriber unchecked, and an update's previous values are not checked
+    -- against the subscriber's access either.
+    if v_row_security then
       v_old := realtime_capture.only_keys(v_old, v_key);
     end if;
   end if;

@@ -30,7 +30,7 @@ const RECORDED_REQUESTS = 100;
 const DEBUG = process.env.QUORVEL_BACKEND_DEBUG === '1';
 
 /**
- * @typedef {'refuse' | 'lose-reply' | 'status' | 'delay'} FaultKind
+ * @typedef {'refuse' | 'lose-reply' | 'status' | 'delay' | 'delay-reply'} FaultKind
  * @typedef {{ kind: FaultKind, path: string, method?: string, times: number, status?: number, body?: unknown, delayMs?: number }} Fault
  * @typedef {{ method: string, path: string, headers: Record<string, string> }} RecordedRequest
  * @typedef {{ status: number, body?: unknown, text?: string, headers?: Record<string, string> }} Reply
@@ -441,6 +441,7 @@ export async function startBackendServer(options = {}) {
       }
       if (fault?.kind === 'delay') await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
       const reply = await service(db, method, path, url.searchParams, headers, body);
+      if (fault?.kind === 'delay-reply') await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
       if (fault?.kind === 'lose-reply') {
         // The work is committed; only the answer never arrives.
         req.socket.destroy();

@@ -218,7 +218,7 @@ test("a join echoes its database-change bindings in order with the server's ids;
   assert.equal((/** @type {{ data: any }} */ (await socket.reply(unjoined))).data[4].status, 'error');
 });
 
-test('a change reaches only the subscribers who may select the row, with the previous row as far as the replica identity goes; a delete reaches every subscriber with its key', async () => {
+test('a change reaches only the subscribers who may select the row; under row-level security the previous row of an update or a delete is its key alone, and a delete reaches every subscriber', async () => {
   const alice = await user('alice');
   const carol = await user('carol');
   const alpha = await family([alice]);
@@ -248,16 +248,17 @@ test('a change reaches only the subscribers who may select the row, with the pre
   assert.deepEqual(data.columns.find((/** @type {{ name: string }} */ column) => column.name === 'is_admin'), { name: 'is_admin', type: 'bool' });
   assert.ok(!Number.isNaN(Date.parse(data.commit_timestamp)));
 
-  // medication_plans has the full replica identity: the whole previous row.
+  // medication_plans has the full replica identity, but under row-level
+  // security the previous row of an update is its key alone, as hosted.
   await sql('update medication_plans set is_active = false where id = $1', [alpha.planId]);
   const planChange = await aliceSocket.next(
     (frame) => !frame.binary && frame.data[3] === 'postgres_changes' && frame.data[4].data.table === 'medication_plans',
   );
   const update = /** @type {{ data: any }} */ (planChange).data[4];
   assert.deepEqual(update.ids, [plansBinding.id]);
-  assert.equal(update.data.old_record.is_active, true);
+  assert.deepEqual(update.data.old_record, { id: alpha.planId });
   assert.equal(update.data.record.is_active, false);
-  assert.equal(update.data.old_record.drug_name, 'syrup');
+  assert.equal(update.data.record.drug_name, 'syrup');
 
   // Under row-level security a delete is not checked per subscriber: its key goes to all.
   await sql('delete from medication_plans where id = $1', [alpha.planId]);
