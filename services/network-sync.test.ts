@@ -7,9 +7,10 @@ import { isWatched, resetNetInfo, setConnected } from '../test/stand-ins/netinfo
 import { useNetworkSync } from './network-sync';
 import { syncPending } from './repository';
 
-/** A probe channel as the hook opened it: its name, its status callback, whether it was removed. */
+/** A probe channel as the hook opened it: its name and options, its status callback, whether it was removed. */
 interface MockProbe {
   name: string;
+  options: unknown;
   report: ((status: string) => void) | null;
   removed: boolean;
 }
@@ -19,8 +20,8 @@ interface MockProbe {
 const mockProbes: MockProbe[] = [];
 jest.mock('./supabase', () => ({
   supabase: {
-    channel(name: string) {
-      const probe: MockProbe = { name, report: null, removed: false };
+    channel(name: string, options?: unknown) {
+      const probe: MockProbe = { name, options, report: null, removed: false };
       mockProbes.push(probe);
       const channel = {
         probe,
@@ -119,10 +120,10 @@ describe('the sync when the app is ready', () => {
     expect(showToast.mock.calls).toEqual(toast ? [toast] : []);
   });
 
-  test('opens the probe channel "system-status"', async () => {
+  test('opens the probe channel "system-status" as a private channel, which a backend with public access off admits', async () => {
     await mountReady();
 
-    expect(openProbe().name).toBe('system-status');
+    expect(openProbe()).toMatchObject({ name: 'system-status', options: { config: { private: true } } });
   });
 
   test.each([

@@ -18,6 +18,7 @@ import { useTranslation } from 'react-i18next';
 import { isBackendConfigured } from '../constants/config';
 import { useAuthStore } from '../stores/auth-store';
 import { useUIStore } from '../stores/ui-store';
+import { PRIVATE_CHANNEL_CONFIG } from './realtime';
 import { syncPending } from './repository';
 import { supabase } from './supabase';
 
@@ -98,8 +99,10 @@ export function useNetworkSync(): NetworkSync {
 
     void probeRemoval.then(() => {
       if (!active) return;
+      // Private like every channel: signed out, the backend refuses it, and
+      // CHANNEL_ERROR still means online; a sign-in sets the probe up anew.
       probe = supabase
-        .channel(PROBE_CHANNEL)
+        .channel(PROBE_CHANNEL, { config: PRIVATE_CHANNEL_CONFIG })
         .on('system', {}, (event: unknown) => console.log(`${TAG} 连接状态事件:`, event))
         .subscribe((status) => {
           // A removed probe still reports its closing.

@@ -203,12 +203,7 @@ async function twoPhonesInOneFamily() {
 
 /** A client of the outsider's own, outside the app, signed in as the user. */
 async function outsiderClient(user: TestUser & { password: string }): Promise<SupabaseClient> {
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch as typeof fetch },
-    realtime: { transport: globalThis.WebSocket as never },
-  });
-  bareClients.push(client);
+  const client = anonymousClient();
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw error;
   return client;
@@ -223,17 +218,40 @@ function joined(channel: RealtimeChannel): Promise<void> {
   });
 }
 
-/** The outsider listening to every dose insert. */
+/** An anonymous client of the project, outside the app. */
+function anonymousClient(): SupabaseClient {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: nodeFetch as typeof fetch },
+    realtime: { transport: globalThis.WebSocket as never },
+  });
+  bareClients.push(client);
+  return client;
+}
+
+/** The first status of a subscription other than its closing. */
+function firstStatus(channel: RealtimeChannel): Promise<string> {
+  return new Promise<string>((resolve) => {
+    channel.subscribe((status) => {
+      if (`${status}` !== 'CLOSED') resolve(`${status}`);
+    });
+  });
+}
+
+/** A client of its own listening to every dose insert on the app's private dose feed. */
+function doseFeed(client: SupabaseClient, received: MedicationLog[]): RealtimeChannel {
+  return client
+    .channel('medication_logs_changes', { config: { private: true } })
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'medication_logs' }, (payload) => {
+      received.push(payload.new as MedicationLog);
+    });
+}
+
+/** The outsider listening to every dose insert, on the feed the family's phones use. */
 async function outsiderListening(user: TestUser & { password: string }) {
   const client = await outsiderClient(user);
   const received: MedicationLog[] = [];
-  await joined(
-    client
-      .channel('outsider_logs')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'medication_logs' }, (payload) => {
-        received.push(payload.new as MedicationLog);
-      }),
-  );
+  await joined(doseFeed(client, received));
   return { client, received };
 }
 
@@ -327,11 +345,13 @@ test('a plan stopped on one phone is stopped on the other with its toast; plans 
   expect(planIdsOf(b)).toContain(family.planId);
 });
 
-test("doses of a family the user does not belong to never reach the user's feed", async () => {
+test("doses of a family the user does not belong to never reach the user on the private dose feed, which refuses an anonymous client", async () => {
   const { a, b, family } = await twoPhonesInOneFamily();
   const carol = await newUser('Carol');
   const beta = await newFamily('Beta', [{ user: carol, nickname: 'Carol', isAdmin: true }], '蒙脱石散');
   const outsider = await outsiderListening(carol);
+  const anonymousHeard: MedicationLog[] = [];
+  expect(await firstStatus(doseFeed(anonymousClient(), anonymousHeard))).toBe('CHANNEL_ERROR');
 
   const { log: aliceDose } = await recordDoseOn(a, family.planId);
   await waitFor("Alice's dose on Bob's phone", () => todayLogsWith(b, aliceDose.id).length === 1);
@@ -350,6 +370,7 @@ test("doses of a family the user does not belong to never reach the user's feed"
   await waitFor("Carol's dose on her own feed", () => outsider.received.some((log) => log.id === carolDose));
   await settle();
   expect(outsider.received.map((log) => log.id)).toEqual([carolDose]);
+  expect(anonymousHeard).toEqual([]);
   expect(todayLogsWith(b, carolDose)).toHaveLength(0);
   expect(todayLogsWith(a, carolDose)).toHaveLength(0);
 });
@@ -532,7 +553,7 @@ test('a dropped connection that comes back starts the sync of the connection mon
   expect(toastOf(a)).toBe('💊 Bob 刚刚记录了 布洛芬 2.5ml');
 });
 
-test("the members channel is private: a member hears a join's announcement without the push token; an outsider and an anonymous client are refused, and the public channel of its name neither hears nor reaches it", async () => {
+test("the members channel is private: a member hears a join's announcement without the push token; an outsider, an anonymous client and the public channel of its name are refused", async () => {
   const alice = await newUser('Alice');
   const bob = await newUser('Bob');
   const family = await newFamily('Alpha', [
@@ -552,39 +573,24 @@ test("the members channel is private: a member hears a join's announcement witho
     client.channel(name, { config: { private: isPrivate } }).on('broadcast', { event: 'member_joined' }, (message) => {
       heard.push(message as never);
     });
-  const refusal = (channel: RealtimeChannel) =>
-    new Promise<string>((resolve) => {
-      channel.subscribe((status) => {
-        if (`${status}` !== 'CLOSED') resolve(`${status}`);
-      });
-    });
 
   const aliceHeard: Heard[] = [];
   await joined(listen(await outsiderClient(alice), true, aliceHeard));
   const strangerClient = await outsiderClient(await newUser('Stranger'));
-  expect(await refusal(listen(strangerClient, true, []))).toBe('CHANNEL_ERROR');
-  const anonymous = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { fetch: nodeFetch as typeof fetch },
-    realtime: { transport: globalThis.WebSocket as never },
-  });
-  bareClients.push(anonymous);
-  expect(await refusal(listen(anonymous, true, []))).toBe('CHANNEL_ERROR');
+  expect(await firstStatus(listen(strangerClient, true, []))).toBe('CHANNEL_ERROR');
+  expect(await firstStatus(listen(anonymousClient(), true, []))).toBe('CHANNEL_ERROR');
+  // Public access is off: the public channel of that name, where anyone
+  // could hear or forge announcements, cannot be joined at all.
   const eavesdropped: Heard[] = [];
-  const eavesdropper = listen(await outsiderClient(await newUser('Eve')), false, eavesdropped);
-  await joined(eavesdropper);
+  expect(await firstStatus(listen(await outsiderClient(await newUser('Eve')), false, eavesdropped))).toBe('CHANNEL_ERROR');
 
   await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
   await waitFor('the announcement heard inside the family', () => aliceHeard.length === 1);
   expect(aliceHeard[0].payload.nickname).toBe('Bob');
   expect(aliceHeard[0].payload.member).toMatchObject({ user_id: bob.id, family_id: family.id, push_token: null });
-
-  // A forged announcement on the public channel of that name reaches no phone of the family.
-  expect(await eavesdropper.send({ type: 'broadcast', event: 'member_joined', payload: { nickname: 'Mallory' } })).toBe('ok');
   await settle(400);
   expect(eavesdropped).toEqual([]);
   expect(aliceHeard).toHaveLength(1);
-  expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toEqual([]);
 });
 
 // ------------------------------------------------------- catching up

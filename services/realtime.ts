@@ -52,10 +52,13 @@ export function familyMembersChannelName(familyId: string): string {
 }
 
 /**
- * The members channel is private: the backend lets only members of the
- * family it names join it, hear its announcements and send on it.
+ * Every channel of the app is private, so that the backend can refuse
+ * public ones: it lets only members of the family a members channel names
+ * join it, hear its announcements and send on it, and only a signed-in user
+ * join the feeds and the connection monitors, whose rows still reach each
+ * subscriber only as far as the tables' row policies allow.
  */
-export const MEMBERS_CHANNEL_CONFIG = { private: true } as const;
+export const PRIVATE_CHANNEL_CONFIG = { private: true } as const;
 
 /** What a joining member's device sends on the family's members channel. */
 export interface MemberJoinedBroadcast {
@@ -201,7 +204,7 @@ function openFeed(
     if (held) await removeFully(held);
     for (const stale of channelsNamed(name)) await removeFully(stale);
     if (generation !== feedGeneration) return null;
-    const channel = supabase.channel(name, handle === 'members' ? { config: MEMBERS_CHANNEL_CONFIG } : undefined);
+    const channel = supabase.channel(name, { config: PRIVATE_CHANNEL_CONFIG });
     addListeners(channel);
     channel.subscribe((status, error) => onStatus(channel, `${status}`, error));
     setHandle(handle, channel);
@@ -509,7 +512,7 @@ async function monitorConnectionStatus(): Promise<void> {
   await serially(async () => {
     if (previous) await removeFully(previous);
     for (const stale of channelsNamed(MONITOR_CHANNEL)) await removeFully(stale);
-    const channel = supabase.channel(MONITOR_CHANNEL);
+    const channel = supabase.channel(MONITOR_CHANNEL, { config: PRIVATE_CHANNEL_CONFIG });
     monitorChannel = channel;
     // The first join follows a restore, which has just read everything; a
     // rejoin follows a time in which the feeds may have missed changes.
@@ -636,7 +639,7 @@ async function sendOnceJoined(
         // Acknowledged, so that the channel is removed only once the backend
         // has the message: the client gives a channel up at once on removal,
         // and an answer that comes later finds nobody.
-        const channel = supabase.channel(name, { config: { ...MEMBERS_CHANNEL_CONFIG, broadcast: { ack: true } } });
+        const channel = supabase.channel(name, { config: { ...PRIVATE_CHANNEL_CONFIG, broadcast: { ack: true } } });
         channel.subscribe((status) => {
           if (`${status}` === 'SUBSCRIBED') announceJoined(channel);
         });

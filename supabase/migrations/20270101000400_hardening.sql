@@ -1,8 +1,9 @@
 -- Hardening of the tables, procedures and realtime channels, for a backend
 -- that already holds the earlier files: a deleted account's token opens
 -- nothing, deletions of one family's members take turns, a new plan carries
--- its author, every value is one the app can show, and the family's members
--- channel is heard only inside the family.
+-- its author, every value is one the app can show, the family's members
+-- channel is heard only inside the family, and every channel of the app is
+-- private, so that public access can be off.
 
 -- ------------------------------------------------------------ callers
 
@@ -340,4 +341,33 @@ create policy "members send on their family's members channel"
   with check (
     realtime.messages.extension = 'broadcast'
     and (select realtime.topic()) in (select 'family_' || f::text || '_members' from private.my_family_ids() f)
+  );
+
+-- Whether the caller's user still exists. A policy cannot read auth.users as
+-- the caller, and must answer, not raise: realtime takes a failing check for
+-- a refusal it cannot explain.
+create function private.caller_exists() returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from auth.users u where u.id = (select auth.uid()))
+$$;
+
+revoke all on function private.caller_exists() from public;
+grant execute on function private.caller_exists() to authenticated;
+
+-- With public access off every channel is private, so the app's other
+-- channels need a policy too: the dose and plan feeds and the two
+-- connection monitors are joined by any signed-in user who still exists.
+-- Joining them opens no row: a change reaches a subscriber only as far as
+-- the table's own row policies let that subscriber read it. Nobody sends on
+-- them: a forged message there would reach every phone.
+create policy "signed-in users hear the feed and monitor channels"
+  on realtime.messages for select to authenticated
+  using (
+    realtime.messages.extension = 'broadcast'
+    and (select realtime.topic()) in ('medication_logs_changes', 'medication_plans_changes', 'system', 'system-status')
+    and (select private.caller_exists())
   );

@@ -89,6 +89,11 @@ export interface TestBackendOptions {
   jwtExpirySeconds?: number;
   /** Minimum time between two codes to one address, as the hosted service enforces. */
   otpMinIntervalSeconds?: number;
+  /**
+   * Lets public realtime channels be joined, as a project with "Allow public
+   * access" on; off by default, as the app's backend must run.
+   */
+  realtimePublicAccess?: boolean;
 }
 
 /**

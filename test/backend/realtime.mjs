@@ -18,7 +18,10 @@
 //   on `realtime.messages`, asked as realtime asks (`realtime.topic()` set,
 //   then rolled back); its broadcasts go only to its private subscribers
 //   who may read, and only from one who may insert. A public and a private
-//   channel of one topic never hear each other.
+//   channel of one topic never hear each other;
+// - as a project with public access off, which is how the app's backend must
+//   run, a public channel is refused unless the database allows public
+//   access (`publicAccess`).
 //
 // A test can drop every socket of a database and have the endpoint refuse
 // new ones until it restores them; the client then reports its statuses as
@@ -35,8 +38,9 @@ import { quoteIdent } from './rest.mjs';
 
 /** @typedef {import('@electric-sql/pglite').PGlite} PGlite */
 /**
- * @typedef {{ id: string, pg: PGlite, serial?: <T>(work: () => Promise<T>) => Promise<T> }} RealtimeDatabase
- *   `serial` runs a piece of work after every other on the database's one connection
+ * @typedef {{ id: string, pg: PGlite, serial?: <T>(work: () => Promise<T>) => Promise<T>, publicAccess?: boolean }} RealtimeDatabase
+ *   `serial` runs a piece of work after every other on the database's one connection;
+ *   `publicAccess` lets public channels be joined (the project setting "Allow public access")
  */
 /** @typedef {import('ws').WebSocket} Socket */
 
@@ -87,6 +91,9 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const CHANGE_EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const FILTER = /^([^=]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
+
+/** The refusal of a public channel's join while public access is off. */
+export const PRIVATE_ONLY = 'PrivateOnly: This project only allows private channels';
 
 // Binary frames: a kind byte, then lengths, then the texts and the payload.
 const KIND_USER_BROADCAST_PUSH = 3;
@@ -430,7 +437,8 @@ export class RealtimeEndpoint {
     }
 
     if (config.private !== true) {
-      this.accept(connection, joinRef, ref, topic, identity, config, bindings, null);
+      if (connection.hub.db.publicAccess) this.accept(connection, joinRef, ref, topic, identity, config, bindings, null);
+      else refuse(PRIVATE_ONLY);
       return;
     }
     channelRights(connection.hub.db, identity, topic)

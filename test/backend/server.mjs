@@ -64,6 +64,11 @@ class Database {
      * @type {() => Promise<void>}
      */
     this.afterWork = async () => undefined;
+    /**
+     * Whether public realtime channels may be joined. Off, as the app's
+     * backend must run: every channel is private.
+     */
+    this.publicAccess = false;
   }
 
   /**
@@ -292,6 +297,7 @@ export async function startBackendServer(options = {}) {
       });
       const db = new Database(id, pg, auth);
       db.afterWork = () => realtime.deliver(db);
+      db.publicAccess = body?.realtimePublicAccess === true;
       databases.set(id, db);
       return { status: 201, body: { id, url, anonKey, serviceRoleKey } };
     }

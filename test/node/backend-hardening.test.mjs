@@ -309,7 +309,7 @@ describe('text lengths', () => {
   });
 });
 
-describe("the family's members channel", () => {
+describe('private realtime channels', () => {
   /**
    * Whether the user may receive and send on the channel of that name, as
    * realtime asks at the join: a message of the topic read, and inserted,
@@ -360,6 +360,27 @@ describe("the family's members channel", () => {
     ];
     for (const [who, user, topic, allowed] of cases) {
       assert.deepEqual(await channelRights(user, topic), { receive: allowed, send: allowed }, who);
+    }
+  });
+
+  test('the feeds and the connection monitors are heard by any signed-in user who still exists, and sent on by nobody', async () => {
+    const gone = await deletedUser();
+    const feeds = ['medication_logs_changes', 'medication_plans_changes', 'system', 'system-status'];
+    /** @type {Array<[string, string | null, boolean]>} */
+    const callers = [
+      ['a member', w.users.bob],
+      ['a member of another family', w.users.carol],
+      ['a user of no family', w.users.olive],
+      ['an anonymous client', null],
+      ['a deleted account', gone],
+    ].map(([who, user]) => [/** @type {string} */ (who), user, user !== null && user !== gone]);
+    for (const topic of feeds) {
+      for (const [who, user, receive] of callers) {
+        assert.deepEqual(await channelRights(user, topic), { receive, send: false }, `${who} on ${topic}`);
+      }
+    }
+    for (const topic of ['system-status-x', 'medication_logs', 'realtime:system', 'family__members']) {
+      assert.deepEqual(await channelRights(w.users.bob, topic), { receive: false, send: false }, topic);
     }
   });
 });

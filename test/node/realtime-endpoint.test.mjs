@@ -14,8 +14,16 @@ import { startBackendServer } from '../backend/server.mjs';
 
 /** @type {Awaited<ReturnType<typeof startBackendServer>>} */
 let server;
-/** @type {{ id: string, url: string, anonKey: string }} */
+/**
+ * The database of most tests here, with public access on: they exercise the
+ * protocol on channels of any name. `closed` runs as the app's backend must,
+ * with public access off.
+ * @typedef {{ id: string, url: string, anonKey: string }} TestDatabase
+ */
+/** @type {TestDatabase} */
 let db;
+/** @type {TestDatabase} */
+let closed;
 /** @type {RawSocket[]} */
 const sockets = [];
 
@@ -34,49 +42,49 @@ async function admin(method, path, body) {
   return response.status === 204 ? null : response.json();
 }
 
-/** @param {string} sql @param {unknown[]} [params] @returns {Promise<any[]>} */
-async function sql(sql, params = []) {
-  return (await admin('POST', `/databases/${db.id}/sql`, { sql, params })).rows;
+/** @param {string} sql @param {unknown[]} [params] @param {TestDatabase} [target] @returns {Promise<any[]>} */
+async function sql(sql, params = [], target = db) {
+  return (await admin('POST', `/databases/${target.id}/sql`, { sql, params })).rows;
 }
 
-/** A user and an access token of theirs. @param {string} name */
-async function user(name) {
-  const created = await admin('POST', `/databases/${db.id}/users`, { email: `${name}-${randomUUID()}@example.com` });
-  const session = await admin('POST', `/databases/${db.id}/sessions`, { userId: created.id });
+/** A user and an access token of theirs. @param {string} name @param {TestDatabase} [target] */
+async function user(name, target = db) {
+  const created = await admin('POST', `/databases/${target.id}/users`, { email: `${name}-${randomUUID()}@example.com` });
+  const session = await admin('POST', `/databases/${target.id}/sessions`, { userId: created.id });
   return { id: /** @type {string} */ (created.id), token: /** @type {string} */ (session.access_token) };
 }
 
 let codeSerial = 0;
 
-/** A family with its members, a child and a plan. @param {{ id: string }[]} members */
-async function family(members) {
+/** A family with its members, a child and a plan. @param {{ id: string }[]} members @param {TestDatabase} [target] */
+async function family(members, target = db) {
   codeSerial += 1;
   const code = String(222222 + codeSerial * 7).replace(/[01]/g, '9');
-  const [{ id }] = await sql('insert into families (name, invite_code) values ($1, $2) returning id', ['F', code]);
+  const [{ id }] = await sql('insert into families (name, invite_code) values ($1, $2) returning id', ['F', code], target);
   for (const [index, member] of members.entries()) {
-    await sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, $4)', [
-      id,
-      member.id,
-      `m${index}`,
-      index === 0,
-    ]);
+    await sql(
+      'insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, $4)',
+      [id, member.id, `m${index}`, index === 0],
+      target,
+    );
   }
   const childId = randomUUID();
-  await sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, id, 'kid']);
+  await sql('insert into children (id, family_id, nickname) values ($1, $2, $3)', [childId, id, 'kid'], target);
   const planId = randomUUID();
   await sql(
     `insert into medication_plans (id, family_id, child_id, drug_name, dosage, unit, schedule_type)
      values ($1, $2, $3, 'syrup', 5, 'ml', 'as_needed')`,
     [planId, id, childId],
+    target,
   );
   return { id: /** @type {string} */ (id), code, childId, planId };
 }
 
 /** A socket that keeps every frame it receives, for the test to wait on. */
 class RawSocket {
-  /** @param {string} [version] */
-  constructor(version = '2.0.0') {
-    const address = `${db.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${db.anonKey}&vsn=${version}`;
+  /** @param {string} [version] @param {TestDatabase} [target] */
+  constructor(version = '2.0.0', target = db) {
+    const address = `${target.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${target.anonKey}&vsn=${version}`;
     this.socket = new WebSocket(address);
     /** @type {{ binary: boolean, data: any }[]} */
     this.frames = [];
@@ -178,7 +186,8 @@ function readBroadcast(frame) {
 
 before(async () => {
   server = await startBackendServer();
-  db = await admin('POST', '/databases', {});
+  db = await admin('POST', '/databases', { realtimePublicAccess: true });
+  closed = await admin('POST', '/databases', {});
 });
 
 after(async () => {
@@ -411,4 +420,67 @@ test("a family's private members channel: a member is served; an outsider, a mem
   const ref = bobSocket.send(/** @type {string} */ (bobSocket.frames.find((frame) => !frame.binary && frame.data[3] === 'phx_reply')?.data[0]), topic, 'access_token', { access_token: olive.token });
   assert.equal((/** @type {{ data: any }} */ (await bobSocket.reply(ref))).data[4].status, 'error');
   await bobSocket.next((frame) => !frame.binary && frame.data[3] === 'phx_close');
+});
+
+test('with public access off a public channel is refused; the feeds and the monitors serve any signed-in user the rows that user may read, refuse an anonymous client and a deleted account, and take a message from nobody', async () => {
+  const alice = await user('alice', closed);
+  const bob = await user('bob', closed);
+  const carol = await user('carol', closed);
+  const gone = await user('gone', closed);
+  const alpha = await family([alice, bob], closed);
+  const beta = await family([carol], closed);
+  await sql('delete from auth.users where id = $1', [gone.id], closed);
+  const socket = () => new RawSocket('2.0.0', closed);
+  const PRIVATE = { ...CONFIG, private: true };
+  const FEED = { ...PRIVATE, postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'medication_logs' }] };
+  const names = ['medication_logs_changes', 'medication_plans_changes', 'system', 'system-status'];
+
+  for (const name of [...names, `family_${alpha.id}_members`]) {
+    const refused = await socket().join(`realtime:${name}`, CONFIG, alice.token);
+    assert.deepEqual(refused.payload, { status: 'error', response: { reason: 'PrivateOnly: This project only allows private channels' } }, name);
+  }
+  for (const name of names) {
+    assert.equal((await socket().join(`realtime:${name}`, PRIVATE, carol.token)).payload.status, 'ok', name);
+    for (const [who, token] of [['a deleted account', gone.token], ['anonymous', undefined]]) {
+      const refused = await socket().join(`realtime:${name}`, PRIVATE, token);
+      assert.match(refused.payload.response.reason, /^Unauthorized: You do not have permissions to read/, `${who} on ${name}`);
+    }
+  }
+  const lookalike = await socket().join('realtime:system-status-2', PRIVATE, alice.token);
+  assert.equal(lookalike.payload.status, 'error');
+
+  // Joined on the one feed, each hears only the doses of a family of theirs.
+  const aliceSocket = socket();
+  const carolSocket = socket();
+  const topic = 'realtime:medication_logs_changes';
+  assert.equal((await aliceSocket.join(topic, FEED, alice.token)).payload.status, 'ok');
+  assert.equal((await carolSocket.join(topic, FEED, carol.token)).payload.status, 'ok');
+  const dose = async (/** @type {string} */ planId, /** @type {string} */ userId) => {
+    const id = randomUUID();
+    await sql(
+      `insert into medication_logs (id, medication_id, user_id, taken_at, dosage_given, note_type)
+       values ($1, $2, $3, now(), 1, 'normal')`,
+      [id, planId, userId],
+      closed,
+    );
+    return id;
+  };
+  const alphaDose = await dose(alpha.planId, bob.id);
+  const betaDose = await dose(beta.planId, carol.id);
+  await aliceSocket.next((frame) => !frame.binary && frame.data[3] === 'postgres_changes');
+  await carolSocket.next((frame) => !frame.binary && frame.data[3] === 'postgres_changes');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.deepEqual(aliceSocket.changes(topic).map((payload) => payload.data.record.id), [alphaDose]);
+  assert.deepEqual(carolSocket.changes(topic).map((payload) => payload.data.record.id), [betaDose]);
+
+  // A signed-in user joined on a monitor may not send on it.
+  const sender = socket();
+  const listener = socket();
+  const joined = await sender.join('realtime:system', PRIVATE, alice.token);
+  await listener.join('realtime:system', PRIVATE, bob.token);
+  sender.socket.send(broadcastPush(joined.joinRef, '80', 'realtime:system', 'system', { status: 'forged' }));
+  const reply = /** @type {{ data: any }} */ (await sender.reply('80'));
+  assert.match(reply.data[4].response.reason, /^Unauthorized: You do not have permissions to write/);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.deepEqual(listener.frames.filter((frame) => frame.binary), []);
 });
