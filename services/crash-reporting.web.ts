@@ -26,6 +26,7 @@ import {
   SENTRY_READY_LOG,
   type CrashReportUser,
 } from './crash-report-options';
+import { importCrashReportSdk } from './crash-report-sdk';
 
 export type { CrashReportUser } from './crash-report-options';
 
@@ -83,7 +84,7 @@ export function loadCrashReporting(): Promise<boolean> {
   if (!isCrashReportingOn()) return Promise.resolve(false);
   loading ??= (async () => {
     try {
-      const sdk = await import('@sentry/react-native');
+      const sdk = await importCrashReportSdk();
       navigation = sdk.reactNavigationIntegration({ enableTimeToInitialDisplay: !isInExpoGo() });
       sdk.init(crashReportOptions(sdk, navigation));
       if (navigationContainer) navigation.registerNavigationContainer(navigationContainer);
