@@ -9,7 +9,7 @@
 // what the app's entry holds by package.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +30,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const blankRoot = path.join(root, 'scripts', 'bench', 'blank-app');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const work = mkdtempSync(path.join(tmpdir(), 'quorvel-web-bench-'));
+mkdirSync(path.join(work, 'tmp'));
 
 /**
  * A default web export of one project, with its source map beside it.
@@ -46,6 +47,9 @@ function exportWeb(projectRoot, out) {
       cwd: projectRoot,
       env: {
         ...process.env,
+        // A Metro cache of its own: a cache shared with other builds may
+        // hand back modules with their settings inlined.
+        TMPDIR: path.join(work, 'tmp'),
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_SUPABASE_URL: '',
@@ -152,7 +156,7 @@ const lines = [
   `  gzip ratio          ${sizeRatio.toFixed(2)}x (${verdict(sizeRatio, SIZE_AIM)})`,
   `  first text          app (login screen) median ${appMedian.toFixed(0)} ms (${spread(appTimes)})   blank median ${blankMedian.toFixed(0)} ms (${spread(blankTimes)})`,
   `  first-text ratio    ${startRatio.toFixed(2)}x (${verdict(startRatio, START_AIM)})`,
-  `  app entry by package, raw (* the blank app holds it too):`,
+  `  app entry by package, raw (* the blank app holds it too; (unmapped): modules without a source map, such as JSON):`,
   ...appPackages
     .slice(0, PACKAGES_SHOWN)
     .map((entry) => `    ${kib(entry.bytes).padStart(9)}  ${entry.name}${blankPackages.has(entry.name) ? ' *' : ''}`),
