@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../constants/theme';
 import type { Child } from '../services/records';
 import { ClayCard } from './ClayCard';
+import { MaterialCommunityIcons } from './icon-sets';
 
 const BADGE_SIZE = 36;
 const BADGE_GLYPH_SIZE = 20;

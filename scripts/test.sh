@@ -31,6 +31,11 @@ add_tap() { # TAP output of node --test
   failed=$((failed + f))
 }
 
+# Chromium, the fonts and PostgreSQL: installed here on Debian as root,
+# else the run stops at once with the command that installs them.
+step "test tools"
+bash scripts/install-test-deps.sh || exit 1
+
 step "type check"
 npx tsc --noEmit || status=1
 

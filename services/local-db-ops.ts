@@ -204,19 +204,21 @@ interface OperationOptions {
   exclusive?: boolean;
 }
 
-async function operation<T>(
+// Chained rather than awaited: every cache call, each dose first, passes
+// here, and each awaited step would cost a turn of its own.
+function operation<T>(
   name: string,
   work: (db: SQLiteDatabase) => Promise<T>,
   options: OperationOptions = {},
 ): Promise<LocalResult<T>> {
-  try {
-    const data = await (options.exclusive ? withDbExclusive(work) : withDb(work));
-    return { data, error: null };
-  } catch (error) {
-    if (!options.quiet) console.error(`${TAG} ${name} error:`, error);
-    if (options.resetOnNativeError && isNativeDbError(error)) resetDb();
-    return { data: null, error: errorText(error) };
-  }
+  return (options.exclusive ? withDbExclusive(work) : withDb(work)).then(
+    (data): LocalResult<T> => ({ data, error: null }),
+    (error: unknown): LocalResult<T> => {
+      if (!options.quiet) console.error(`${TAG} ${name} error:`, error);
+      if (options.resetOnNativeError && isNativeDbError(error)) resetDb();
+      return { data: null, error: errorText(error) };
+    },
+  );
 }
 
 function write(name: string, statements: [string, Values][]): Promise<LocalResult> {
@@ -292,10 +294,11 @@ async function finalizePreparedStatements(db: SQLiteDatabase): Promise<void> {
 }
 
 export function insertLocalLog(log: MedicationLog, pending: boolean): Promise<LocalResult> {
-  return operation('insertLocalLog', async (db) => {
-    await (await preparedLogInsert(db)).executeAsync(logValues(log, pending));
-    return null;
-  });
+  return operation('insertLocalLog', (db) =>
+    preparedLogInsert(db)
+      .then((statement) => statement.executeAsync(logValues(log, pending)))
+      .then(() => null),
+  );
 }
 
 export function upsertLocalPlan(plan: MedicationPlan, pending: boolean): Promise<LocalResult> {

@@ -75,6 +75,10 @@ export function randomBytes(count: number): Uint8Array {
 
 /** A new lower-case UUID of version 4 from a cryptographic source. */
 export function buildUuid(): string {
+  // The runtime's own source first (browsers, Node): no native call, and no
+  // exception to build where the native module is absent.
+  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
   let native: unknown;
   try {
     native = ExpoCrypto.randomUUID();

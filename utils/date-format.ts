@@ -1,5 +1,10 @@
-import { format, isValid, type FormatOptions, type Locale } from 'date-fns';
-import { enUS, zhCN } from 'date-fns/locale';
+// By path: the package's index and its locale index would each bring every
+// function or every locale into the web bundle, which is not tree-shaken.
+import type { FormatOptions, Locale } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { zhCN } from 'date-fns/locale/zh-CN';
 
 import i18n from '../i18n';
 

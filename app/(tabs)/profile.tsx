@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { User } from '@supabase/supabase-js';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps } from 'react';
@@ -11,6 +10,7 @@ import { ChildCard } from '../../components/ChildCard';
 import { ClayButton } from '../../components/ClayButton';
 import { ClayCard } from '../../components/ClayCard';
 import { GeneralSettingsGroup } from '../../components/GeneralSettingsGroup';
+import { MaterialCommunityIcons } from '../../components/icon-sets';
 import { MedicalDisclaimerFooter } from '../../components/MedicalDisclaimerFooter';
 import { SettingsSheet, type SettingsPage } from '../../components/SettingsSheet';
 import { useCurrentMember } from '../../components/use-current-member';

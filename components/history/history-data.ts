@@ -7,7 +7,8 @@
  * caregiver gave the dose on; comparing text prefixes of `taken_at` would put
  * a dose at 00:10 in Shanghai on the previous day.
  */
-import { differenceInCalendarDays, subDays } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { subDays } from 'date-fns/subDays';
 
 import type { FamilyMember, MedicationLog, MedicationPlan } from '../../services/records';
 import { formatDate, getDateLocale } from '../../utils/date-format';

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
+import { MaterialIcons } from '../icon-sets';
 import type { SymbolGlyphProps } from './symbol-glyph-props';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,8 +1,8 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { SFSymbol } from 'expo-symbols';
 import type { ComponentProps } from 'react';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 
+import type { MaterialIcons } from '../icon-sets';
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type Underscored<Name extends string> = Name extends `${infer Head}-${infer Tail}`
