@@ -544,6 +544,26 @@ describe('guest data', () => {
     expect(await pendingIds()).toEqual([]);
   });
 
+  test('a move whose default child was stored but its reply lost makes no second default child on the next try', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { guestChild, guestPlan, guestLog } = guestRows();
+    await onDevice({ children: [guestChild], plans: [guestPlan], logs: [guestLog] });
+    await backend.injectFault({ path: '/rest/v1/children', method: 'POST', kind: 'lose-reply' });
+
+    expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 0, migratedLogs: 0 });
+    expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 1, migratedLogs: 1 });
+
+    const defaults = await backend.sql<{ id: string }>("select id from children where family_id = $1 and nickname = '宝宝'", [
+      FAMILY,
+    ]);
+    expect(defaults).toHaveLength(1);
+    const [moved] = await backend.sql<{ child_id: string }>('select child_id from medication_plans where id = $1', [
+      guestPlan.id,
+    ]);
+    expect(moved.child_id).toBe(defaults[0].id);
+    await backend.sql('delete from children where id = $1', [defaults[0].id]);
+  });
+
   test.each([
     {
       situation: 'the backend refuses the default child',
