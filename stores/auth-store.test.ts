@@ -541,3 +541,92 @@ describe('two accounts on one device', () => {
     expect(((await app.localDb.getPendingChildren()).data ?? []).map((child) => child.id)).toEqual([guestChild.id]);
   });
 });
+
+describe('signing out after a restart', () => {
+  const TOKEN = 'ExponentPushToken[this-phone]';
+
+  /**
+   * The member's next start offline, after the access token expired: the
+   * client keeps retrying its refresh. `unsent` is a dose the last run left.
+   */
+  async function expiredOfflineStart() {
+    const { user, planId } = await member();
+    const first = await signedInApp(user);
+    await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
+    const { log: unsent } = await first.repository.recordDose(dose(planId));
+    await first.run.stop();
+    const stored = JSON.parse((await device.getItem(first.run.SESSION_STORAGE_KEY)) ?? '{}');
+    await goOffline();
+    const realNow = Date.now.bind(Date);
+    const pastExpiry = stored.expires_at * 1000 - realNow() + 60_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+    const app = launch();
+    await app.auth.useAuthStore.getState().initializeAuth();
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: true, userId: user.id });
+    return { app, planId, unsent, clock };
+  }
+
+  async function refreshEnded(app: App): Promise<void> {
+    const client = app.run.supabase.auth as unknown as { refreshingDeferred: unknown };
+    for (let waited = 0; client.refreshingDeferred && waited < 20_000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  test('a few moments after the network returned, the unsent dose still reaches the backend first', async () => {
+    const { app, planId, unsent, clock } = await expiredOfflineStart();
+    try {
+      await backend.clearFaults();
+      clock.mockRestore();
+
+      await app.auth.useAuthStore.getState().logout();
+
+      expect(await backendLogs(planId)).toEqual([{ id: unsent.id }]);
+    } finally {
+      clock.mockRestore();
+    }
+  }, 30_000);
+
+  test('offline ends within ten seconds, and the next start is signed out', async () => {
+    const { app, clock } = await expiredOfflineStart();
+    try {
+      const started = Date.now();
+      await app.auth.useAuthStore.getState().logout();
+      const took = Date.now() - started;
+
+      expect(took).toBeLessThan(10_000);
+      expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, isLoading: false });
+    } finally {
+      // The client's refresh retries measure their window on the clock that
+      // was ahead when they began: let them end before it goes back.
+      await backend.clearFaults();
+      await refreshEnded(app);
+      clock.mockRestore();
+    }
+    const next = launch();
+    await next.auth.useAuthStore.getState().initializeAuth();
+    expect(next.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null });
+  }, 40_000);
+
+  test("before this run's push registration, the device's token leaves the memberships, before the backend sign-out", async () => {
+    const { user, familyId } = await member();
+    await (await signedInApp(user)).run.stop();
+    // The last run registered this device.
+    await backend.sql('update family_members set push_token = $1 where user_id = $2', [TOKEN, user.id]);
+    await device.setItem('@quorvel/push_token', TOKEN);
+    const app = launch();
+    await app.auth.useAuthStore.getState().initializeAuth();
+    const sent = await watchRequests();
+
+    await app.auth.useAuthStore.getState().logout();
+
+    expect(
+      await backend.sql('select push_token from family_members where family_id = $1 and user_id = $2', [familyId, user.id]),
+    ).toEqual([{ push_token: null }]);
+    const order = (await sent()).map((request) => `${request.method} ${request.path}`);
+    const release = order.findIndex((entry) => entry.startsWith('PATCH /rest/v1/family_members'));
+    const backendSignOut = order.findIndex((entry) => entry.startsWith('POST /auth/v1/logout'));
+    expect(release).toBeGreaterThanOrEqual(0);
+    expect(backendSignOut).toBeGreaterThan(release);
+  });
+});
