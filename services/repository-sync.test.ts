@@ -548,20 +548,20 @@ describe('guest data', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { guestChild, guestPlan, guestLog } = guestRows();
     await onDevice({ children: [guestChild], plans: [guestPlan], logs: [guestLog] });
+    const defaults = () =>
+      backend.sql<{ id: string }>("select id from children where family_id = $1 and nickname = '宝宝'", [FAMILY]);
+    const before = (await defaults()).map((row) => row.id);
     await backend.injectFault({ path: '/rest/v1/children', method: 'POST', kind: 'lose-reply' });
 
     expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 0, migratedLogs: 0 });
     expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 1, migratedLogs: 1 });
 
-    const defaults = await backend.sql<{ id: string }>("select id from children where family_id = $1 and nickname = '宝宝'", [
-      FAMILY,
-    ]);
-    expect(defaults).toHaveLength(1);
+    const made = (await defaults()).map((row) => row.id).filter((id) => !before.includes(id));
+    expect(made).toHaveLength(1);
     const [moved] = await backend.sql<{ child_id: string }>('select child_id from medication_plans where id = $1', [
       guestPlan.id,
     ]);
-    expect(moved.child_id).toBe(defaults[0].id);
-    await backend.sql('delete from children where id = $1', [defaults[0].id]);
+    expect(moved.child_id).toBe(made[0]);
   });
 
   test.each([

@@ -409,7 +409,12 @@ export async function mergePendingIntoStores(): Promise<void> {
 
   // Only doses of the family's plans: another account's unsent doses of a
   // family this user is not a member of stay out of sight.
-  const familyPlans = new Set(useMedicationStore.getState().plans.map((plan) => plan.id));
+  const familyPlans = new Set(
+    useMedicationStore
+      .getState()
+      .plans.filter((plan) => !!currentFamilyId && plan.family_id === currentFamilyId)
+      .map((plan) => plan.id),
+  );
   const now = new Date();
   const { prependLog } = useLogsStore.getState();
   for (const log of rowsOf(logs)) {
