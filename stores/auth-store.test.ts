@@ -578,10 +578,16 @@ describe('signing out after a restart', () => {
     try {
       await backend.clearFaults();
       clock.mockRestore();
+      const sent = await watchRequests();
 
       await app.auth.useAuthStore.getState().logout();
 
       expect(await backendLogs(planId)).toEqual([{ id: unsent.id }]);
+      // Sent by the sign-out itself, before the backend ends the session.
+      const order = (await sent()).map((request) => `${request.method} ${request.path}`);
+      const doseSent = order.indexOf('POST /rest/v1/medication_logs');
+      expect(doseSent).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('POST /auth/v1/logout')).toBeGreaterThan(doseSent);
     } finally {
       clock.mockRestore();
     }
