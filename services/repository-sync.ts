@@ -56,6 +56,7 @@ import {
   type CloudOutcome,
 } from './repository';
 import { supabase } from './supabase';
+import { withinWait } from './time-bound';
 
 const TAG = '[Repository]';
 
@@ -240,18 +241,14 @@ export async function forgetRowsTheBackendRemoved(
   }
 }
 
-/** The promise's value, or `late` when it has not settled within `ms` (no bound without `ms`). */
-async function bounded<T>(work: Promise<T>, ms: number | undefined, late: T): Promise<T> {
-  if (ms === undefined) return work;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(late), ms);
-  });
-  try {
-    return await Promise.race([work, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+/** A step without a reply within `ms` counts as one without any reply; no bound without `ms`. */
+async function boundedStep(
+  step: () => Promise<CloudOutcome | null>,
+  ms: number | undefined,
+): Promise<CloudOutcome | null> {
+  if (ms === undefined) return step();
+  const ended = await withinWait(step().then((outcome) => ({ outcome })), ms);
+  return ended ? ended.outcome : 'unreachable';
 }
 
 /**
@@ -337,7 +334,7 @@ export async function syncPending(options: SyncOptions = {}): Promise<number> {
 
   let sent = 0;
   for (const step of steps) {
-    const outcome = await bounded(step(), options.requestTimeoutMs, 'unreachable' as const);
+    const outcome = await boundedStep(step, options.requestTimeoutMs);
     if (outcome === 'accepted') {
       sent += 1;
     } else if (outcome === 'unreachable' && options.stopOnNetworkError) {

@@ -13,6 +13,7 @@ import {
 import { AppState } from 'react-native';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL, isBackendConfigured } from '../constants/config';
+import { withinWait } from './time-bound';
 
 const TAG = '[Supabase]';
 
@@ -139,19 +140,6 @@ export async function signOut(options: { waitMs?: number } = {}): Promise<void> 
     }
   } finally {
     if (!ended) await forgetSessionOnDevice();
-  }
-}
-
-/** The promise's value, or null when it has not settled within `ms`. */
-async function withinWait<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 

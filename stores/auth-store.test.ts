@@ -88,6 +88,14 @@ async function watchRequests(): Promise<() => Promise<RecordedRequest[]>> {
   };
 }
 
+/** Moves the clock a minute past the expiry of the access token the run left stored. */
+async function clockPastTokenExpiry(run: AppRun): Promise<jest.SpyInstance> {
+  const stored = JSON.parse((await device.getItem(run.SESSION_STORAGE_KEY)) ?? '{}');
+  const realNow = Date.now.bind(Date);
+  const pastExpiry = stored.expires_at * 1000 - realNow() + 60_000;
+  return jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+}
+
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -383,11 +391,8 @@ test('a member who starts offline after the token expired keeps working, and the
   const { user, familyId, planId } = await member();
   const first = await signedInApp(user);
   await first.run.stop();
-  const storedSession = JSON.parse((await device.getItem(first.run.SESSION_STORAGE_KEY)) ?? '{}');
   await goOffline();
-  const realNow = Date.now.bind(Date);
-  const pastExpiry = storedSession.expires_at * 1000 - realNow() + 60_000;
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+  const clock = await clockPastTokenExpiry(first.run);
 
   try {
   const app = launch();
@@ -555,11 +560,8 @@ describe('signing out after a restart', () => {
     await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
     const { log: unsent } = await first.repository.recordDose(dose(planId));
     await first.run.stop();
-    const stored = JSON.parse((await device.getItem(first.run.SESSION_STORAGE_KEY)) ?? '{}');
     await goOffline();
-    const realNow = Date.now.bind(Date);
-    const pastExpiry = stored.expires_at * 1000 - realNow() + 60_000;
-    const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+    const clock = await clockPastTokenExpiry(first.run);
     const app = launch();
     await app.auth.useAuthStore.getState().initializeAuth();
     expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: true, userId: user.id });
