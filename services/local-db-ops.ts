@@ -1,6 +1,6 @@
 /**
  * Every read and write of the device's cache. Each operation reports its
- * outcome as a `LocalResult` and never throws; only `clearLocalData` lets its
+ * outcome as a `LocalResult` and never throws; only `clearAccountData` lets its
  * failure reach its caller, sign-out.
  */
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
@@ -641,8 +641,9 @@ export function countAccountUnsentRows(userId: string): Promise<LocalResult<numb
 /**
  * Sign-out of one account: every row goes but the unsent rows of other
  * accounts, with the family and member rows of their families, so that
- * their rows still count as a family's rather than a guest's. Closes the
- * connection afterwards, as `clearLocalData` does.
+ * their rows still count as a family's rather than a guest's. Waits for the
+ * operations under way, so none meets a closed connection, and closes the
+ * connection afterwards; the next operation opens the file again.
  */
 export async function clearAccountData(userId: string): Promise<void> {
   await withDbExclusive(async (db) => {
@@ -659,28 +660,6 @@ export async function clearAccountData(userId: string): Promise<void> {
       await finalizePreparedStatements(db);
       await db.closeAsync();
     } finally {
-      resetDb();
-    }
-  });
-}
-
-/**
- * Empties the cache at sign-out and closes the connection; the next operation
- * opens the file again. Waits for operations under way, so none of them
- * meets a closed connection.
- */
-export async function clearLocalData(): Promise<void> {
-  await withDbExclusive(async (db) => {
-    await db.execAsync(
-      'DELETE FROM medication_logs; DELETE FROM medication_plans; DELETE FROM children; ' +
-        'DELETE FROM family_members; DELETE FROM families;',
-    );
-    try {
-      await finalizePreparedStatements(db);
-      await db.closeAsync();
-    } finally {
-      // A connection whose closing failed is forgotten all the same, so the
-      // next operation does not reuse it.
       resetDb();
     }
   });
