@@ -317,8 +317,13 @@ export function upsertLocalChild(child: Child, pending: boolean, author?: string
   return write('upsertLocalChild', statements);
 }
 
-/** Records that the backend took the child, e.g. one inserted there before it was cached. */
-export function markChildHeld(childId: string): Promise<LocalResult> {
+/**
+ * Records that the backend took the child, e.g. one inserted there before it
+ * was cached. Held back like the marks of sent rows: a restore that read the
+ * backend before the child got there must not take it for one removed since.
+ */
+export async function markChildHeld(childId: string): Promise<LocalResult> {
+  await marksAllowed();
   return write('markChildHeld', [[SQL.childHeld, [childId]]]);
 }
 
