@@ -600,6 +600,29 @@ describe('ProfileScreen sign-out', () => {
     expect((await modules.localDb.getAllLocalPlans()).data).toEqual([]);
   });
 
+  test("the count names the guest's rows left with later and the account's of another family, not another account's", async () => {
+    const started = start();
+    seedMember(started);
+    const { localDb } = started.modules;
+    const otherAccount = randomUUID();
+    const elsewhere = buildPlan({ id: randomUUID(), family_id: randomUUID(), child_id: randomUUID(), created_by: USER_ID });
+    const guestPlan = buildPlan({ id: randomUUID(), family_id: randomUUID(), child_id: randomUUID(), created_by: null });
+    await localDb.insertLocalLog(buildLog({ id: randomUUID(), medication_id: elsewhere.id, user_id: USER_ID }), true);
+    await localDb.upsertLocalPlan(guestPlan, true, 'guest');
+    await localDb.insertLocalLog(buildLog({ id: randomUUID(), medication_id: guestPlan.id, user_id: 'guest' }), true);
+    const kept = buildLog({ id: randomUUID(), medication_id: PLAN.id, user_id: otherAccount });
+    await localDb.insertLocalLog(kept, true);
+    await openProfile(started);
+
+    await askToLogOut(started);
+
+    expect(alertCalls()[0][1]).toBe('还有 3 条记录尚未同步到家庭，退出后将从本设备删除。确定退出吗？');
+    await pressAlertButton(started, alertCalls()[0], '退出登录');
+    const { start: s, modules } = started;
+    await s.waitUntil(() => expect(s.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, isLoading: false }));
+    expect((await modules.localDb.getPendingLogs()).data?.map((entry) => entry.id)).toEqual([kept.id]);
+  });
+
   test('with nothing unsent the question is the plain one', async () => {
     const started = start();
     seedMember(started);

@@ -5,7 +5,8 @@ import { __resetDatabases } from '../test/stand-ins/expo-sqlite';
 import { getDb, resetDb } from './local-db';
 import {
   cleanOrphanGuestChildren,
-  clearLocalData,
+  clearAccountData,
+  countAccountUnsentRows,
   deleteGuestData,
   deleteLocalChild,
   getActivePlans,
@@ -226,7 +227,7 @@ describe('row writes', () => {
     expect(await row('medication_logs', 'log-1')).toMatchObject({ dosage_given: 5, pending_sync: 1 });
     // The next dose is saved after the refusal, on the same connection and after a new one.
     expect(await insertLocalLog(log('log-2'), true)).toEqual({ data: null, error: null });
-    await clearLocalData();
+    await clearAccountData('user-1');
     expect(await insertLocalLog(log('log-3'), true)).toEqual({ data: null, error: null });
     expect(await ids('medication_logs')).toEqual(['log-3']);
   });
@@ -382,7 +383,7 @@ describe('guest data', () => {
 });
 
 describe('clearing at sign-out', () => {
-  test('empties all five tables, closes the connection, and the next operation opens the file again', async () => {
+  test('of an account with no unsent row of another empties all five tables, closes the connection, and the next operation opens the file again', async () => {
     await syncToLocal({
       families: [family],
       members: [member('m1')],
@@ -392,7 +393,7 @@ describe('clearing at sign-out', () => {
     });
     const before = await getDb();
 
-    await clearLocalData();
+    await clearAccountData('user-1');
 
     await expect(before.getAllAsync('SELECT 1')).rejects.toThrow();
     expect(await getAllLocalPlans()).toEqual({ data: [], error: null });
@@ -404,6 +405,42 @@ describe('clearing at sign-out', () => {
   test('lets a failed opening reach its caller', async () => {
     jest.spyOn(SQLite, 'openDatabaseAsync').mockRejectedValueOnce(new Error('disk full'));
 
-    await expect(clearLocalData()).rejects.toThrow('disk full');
+    await expect(clearAccountData('user-1')).rejects.toThrow('disk full');
+  });
+
+  test("removes the account's and the guest's unsent rows and keeps another account's, with their family", async () => {
+    const ours = buildFamily({ id: 'ours', invite_code: 'OURS01' });
+    const theirs = buildFamily({ id: 'theirs', invite_code: 'THEIR1' });
+    await syncToLocal({
+      families: [ours, theirs],
+      members: [
+        member('m-me', { family_id: 'ours', user_id: 'me' }),
+        member('m-them', { family_id: 'theirs', user_id: 'them' }),
+      ],
+      children: [child('our-child', { family_id: 'ours' })],
+      plans: [plan('our-plan', { family_id: 'ours', child_id: 'our-child', created_by: 'me' })],
+    });
+    await insertLocalLog(log('my-dose', { medication_id: 'our-plan', user_id: 'me' }), true);
+    await insertLocalLog(log('their-dose', { medication_id: 'our-plan', user_id: 'them' }), true);
+    await insertLocalLog(log('guest-dose', { medication_id: 'guest-plan', user_id: 'guest' }), true);
+    await upsertLocalPlan(plan('guest-plan', { family_id: 'made-up', child_id: 'guest-child', created_by: null }), true, 'guest');
+    await upsertLocalChild(child('guest-child', { family_id: 'made-up' }), true, 'guest');
+    await upsertLocalChild(child('my-edit', { family_id: 'ours' }), true, 'me');
+    await upsertLocalChild(child('their-edit', { family_id: 'theirs' }), true, 'them');
+    // Rows of an earlier version carry no author: a plan is its creator's,
+    // a child that of the members of its family.
+    await upsertLocalPlan(plan('their-old-plan', { family_id: 'theirs', created_by: 'them' }), true);
+    await upsertLocalChild(child('their-old-child', { family_id: 'theirs' }), true);
+    await upsertLocalChild(child('my-old-child', { family_id: 'ours' }), true);
+
+    expect(await countAccountUnsentRows('me')).toEqual({ data: 6, error: null });
+    await clearAccountData('me');
+
+    expect(await ids('medication_logs')).toEqual(['their-dose']);
+    expect(await ids('medication_plans')).toEqual(['their-old-plan']);
+    expect(await ids('children')).toEqual(['their-edit', 'their-old-child']);
+    expect(await ids('families')).toEqual(['theirs']);
+    expect(await ids('family_members')).toEqual(['m-them']);
+    expect(await countAccountUnsentRows('me')).toEqual({ data: 0, error: null });
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Every read and write of the device's cache. Each operation reports its
- * outcome as a `LocalResult` and never throws; only `clearLocalData` lets its
+ * outcome as a `LocalResult` and never throws; only `clearAccountData` lets its
  * failure reach its caller, sign-out.
  */
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
@@ -12,6 +12,7 @@ import {
   rowToPlan,
   withDb,
   withDbExclusive,
+  withoutBookkeeping,
   type LogRow,
   type PlanRow,
 } from './local-db';
@@ -125,6 +126,10 @@ const SQL = {
   insertLog: insertSql('INSERT', 'medication_logs', LOG_COLUMNS),
   markChildSent: markSentSql('children', CHILD_COLUMNS),
   markPlanSent: markSentSql('medication_plans', PLAN_COLUMNS),
+  childHeld: 'UPDATE children SET backend_held = 1 WHERE id = ?',
+  planHeld: 'UPDATE medication_plans SET backend_held = 1 WHERE id = ?',
+  childAuthor: 'UPDATE children SET changed_by = ? WHERE id = ?',
+  planAuthor: 'UPDATE medication_plans SET changed_by = ? WHERE id = ?',
 };
 
 const flag = (value: boolean | number | undefined | null): number => (value === true || value === 1 ? 1 : 0);
@@ -264,6 +269,9 @@ export function syncToLocal(snapshot: FamilySnapshot, stillWanted: () => boolean
         await writeEach(db, SQL.snapshotChild, snapshot.children ?? [], (child) => childValues(child, false));
         await writeEach(db, SQL.snapshotPlan, snapshot.plans ?? [], (plan) => planValues(plan, false));
         await writeEach(db, SQL.snapshotLog, snapshot.logs ?? [], (log) => logValues(log, false));
+        // A pending row keeps its local content above, but the backend holds it.
+        await writeEach(db, SQL.childHeld, snapshot.children ?? [], (child) => [child.id]);
+        await writeEach(db, SQL.planHeld, snapshot.plans ?? [], (plan) => [plan.id]);
       });
       return null;
     },
@@ -301,12 +309,49 @@ export function insertLocalLog(log: MedicationLog, pending: boolean): Promise<Lo
   );
 }
 
-export function upsertLocalPlan(plan: MedicationPlan, pending: boolean): Promise<LocalResult> {
-  return write('upsertLocalPlan', [[SQL.upsertPlan, planValues(plan, pending)]]);
+/**
+ * `author`: the account whose change this pending write holds ("guest" in
+ * guest mode), so that a sign-out removes its own unsent rows and no other's.
+ */
+export function upsertLocalPlan(plan: MedicationPlan, pending: boolean, author?: string): Promise<LocalResult> {
+  const statements: [string, Values][] = [[SQL.upsertPlan, planValues(plan, pending)]];
+  if (pending && author) statements.push([SQL.planAuthor, [author, plan.id]]);
+  return write('upsertLocalPlan', statements);
 }
 
-export function upsertLocalChild(child: Child, pending: boolean): Promise<LocalResult> {
-  return write('upsertLocalChild', [[SQL.upsertChild, childValues(child, pending)]]);
+export function upsertLocalChild(child: Child, pending: boolean, author?: string): Promise<LocalResult> {
+  const statements: [string, Values][] = [[SQL.upsertChild, childValues(child, pending)]];
+  if (pending && author) statements.push([SQL.childAuthor, [author, child.id]]);
+  return write('upsertLocalChild', statements);
+}
+
+/**
+ * Records that the backend took the child, e.g. one inserted there before it
+ * was cached. Held back like the marks of sent rows: a restore that read the
+ * backend before the child got there must not take it for one removed since.
+ */
+export async function markChildHeld(childId: string): Promise<LocalResult> {
+  await marksAllowed();
+  return write('markChildHeld', [[SQL.childHeld, [childId]]]);
+}
+
+/** The plan and its logs: the backend no longer holds the plan, so none of them can be sent. */
+export function deleteLocalPlan(planId: string): Promise<LocalResult> {
+  return write('deleteLocalPlan', [
+    ['DELETE FROM medication_logs WHERE medication_id = ?', [planId]],
+    ['DELETE FROM medication_plans WHERE id = ?', [planId]],
+  ]);
+}
+
+/** The ids of the children and plans that the backend took at some time. */
+export function getBackendHeldIds(): Promise<LocalResult<{ children: Set<string>; plans: Set<string> }>> {
+  return operation('getBackendHeldIds', async (db) => {
+    const [children, plans] = [
+      await db.getAllAsync<{ id: string }>('SELECT id FROM children WHERE backend_held = 1'),
+      await db.getAllAsync<{ id: string }>('SELECT id FROM medication_plans WHERE backend_held = 1'),
+    ];
+    return { children: new Set(children.map((row) => row.id)), plans: new Set(plans.map((row) => row.id)) };
+  });
 }
 
 /** Foreign keys do not cascade, so the child's logs and plans go statement by statement. */
@@ -328,13 +373,19 @@ export function markLogSynced(logId: string): Promise<LocalResult> {
 /** `sent` is the plan as sent; a plan changed on the device since then stays pending. */
 export async function markPlanSynced(sent: MedicationPlan): Promise<LocalResult> {
   await marksAllowed();
-  return write('markPlanSynced', [[SQL.markPlanSent, withoutPendingFlag(PLAN_COLUMNS, planValues(sent, false))]]);
+  return write('markPlanSynced', [
+    [SQL.planHeld, [sent.id]],
+    [SQL.markPlanSent, withoutPendingFlag(PLAN_COLUMNS, planValues(sent, false))],
+  ]);
 }
 
 /** `sent` is the child as sent (or as written with the patch sent); a child changed since stays pending. */
 export async function markChildSynced(sent: Child): Promise<LocalResult> {
   await marksAllowed();
-  return write('markChildSynced', [[SQL.markChildSent, withoutPendingFlag(CHILD_COLUMNS, childValues(sent, false))]]);
+  return write('markChildSynced', [
+    [SQL.childHeld, [sent.id]],
+    [SQL.markChildSent, withoutPendingFlag(CHILD_COLUMNS, childValues(sent, false))],
+  ]);
 }
 
 let markHolds = 0;
@@ -416,8 +467,14 @@ function readLogs(name: string, sql: string, values: Values = [], options?: Oper
   return operation(name, async (db) => (await db.getAllAsync<LogRow>(sql, values)).map(rowToLog), options);
 }
 
+type ChildRow = Child & { backend_held?: number | null; changed_by?: string | null };
+
 function readChildren(name: string, sql: string, options?: OperationOptions) {
-  return operation(name, (db) => db.getAllAsync<Child>(sql), options);
+  return operation(
+    name,
+    async (db) => (await db.getAllAsync<ChildRow>(sql)).map((row) => withoutBookkeeping(row) as Child),
+    options,
+  );
 }
 
 export function getPendingLogs(): Promise<LocalResult<MedicationLog[]>> {
@@ -519,23 +576,103 @@ export function getTodayLogs(familyId: string, now: Date = new Date()): Promise<
   );
 }
 
-/**
- * Empties the cache at sign-out and closes the connection; the next operation
- * opens the file again. Waits for operations under way, so none of them
- * meets a closed connection.
- */
-export async function clearLocalData(): Promise<void> {
-  await withDbExclusive(async (db) => {
-    await db.execAsync(
-      'DELETE FROM medication_logs; DELETE FROM medication_plans; DELETE FROM children; ' +
-        'DELETE FROM family_members; DELETE FROM families;',
+/** The families in which the cache holds a member row of the user: the only proof of membership offline. */
+export function getMemberFamilyIds(userId: string): Promise<LocalResult<string[]>> {
+  return operation('getMemberFamilyIds', async (db) => {
+    const rows = await db.getAllAsync<{ family_id: string }>(
+      'SELECT family_id FROM family_members WHERE user_id = ? ORDER BY created_at DESC',
+      [userId],
     );
+    return rows.map((row) => row.family_id);
+  });
+}
+
+// A guest's child: pending, written in guest mode, or (from an earlier
+// version, without an author) of a family the cache does not know.
+const GUEST_CHILD = `pending_sync = 1 AND (changed_by = '${GUEST_USER_ID}' OR (changed_by IS NULL
+  AND family_id NOT IN (SELECT id FROM families) AND family_id NOT IN (SELECT family_id FROM family_members)))`;
+
+/** The guest's own children, newest first; the only children a guest is shown. */
+export function getGuestChildren(): Promise<LocalResult<Child[]>> {
+  return readChildren('getGuestChildren', `SELECT * FROM children WHERE ${GUEST_CHILD} ORDER BY created_at DESC`);
+}
+
+/**
+ * The unsent rows of another account, which one account's sign-out keeps
+ * until their own account signs in again and sends them; each takes the
+ * signing-out user's id where it shows "?". A guest's rows are nobody
+ * else's. A plan or child of an earlier version has no author: a plan is
+ * then its creator's, a child that of the members of its family.
+ */
+const OTHER_ACCOUNTS_UNSENT = {
+  medication_logs: {
+    sql: `pending_sync = 1 AND user_id NOT IN (?, '${GUEST_USER_ID}')`,
+    params: 1,
+  },
+  medication_plans: {
+    sql: `pending_sync = 1 AND COALESCE(changed_by, created_by) IS NOT NULL
+      AND COALESCE(changed_by, created_by) NOT IN (?, '${GUEST_USER_ID}')`,
+    params: 1,
+  },
+  children: {
+    sql: `pending_sync = 1 AND (COALESCE(changed_by NOT IN (?, '${GUEST_USER_ID}'), 0)
+      OR (changed_by IS NULL AND family_id IN (SELECT family_id FROM family_members)
+        AND family_id NOT IN (SELECT family_id FROM family_members WHERE user_id = ?)))`,
+    params: 2,
+  },
+} as const;
+
+type AccountTable = keyof typeof OTHER_ACCOUNTS_UNSENT;
+
+const ACCOUNT_TABLES: AccountTable[] = ['medication_logs', 'medication_plans', 'children'];
+
+function leftBy(table: AccountTable, userId: string): [string, Values] {
+  const kept = OTHER_ACCOUNTS_UNSENT[table];
+  return [`NOT COALESCE((${kept.sql}), 0)`, Array.from({ length: kept.params }, () => userId)];
+}
+
+/**
+ * How many unsent rows the sign-out of the user removes: the user's own of
+ * every family and the guest's. Counted with the very conditions that
+ * `clearAccountData` deletes by.
+ */
+export function countAccountUnsentRows(userId: string): Promise<LocalResult<number>> {
+  return operation('countAccountUnsentRows', async (db) => {
+    let count = 0;
+    for (const table of ACCOUNT_TABLES) {
+      const [removed, values] = leftBy(table, userId);
+      const row = await db.getFirstAsync<{ count: number }>(
+        `SELECT COUNT(*) AS count FROM ${table} WHERE pending_sync = 1 AND ${removed}`,
+        values,
+      );
+      count += row?.count ?? 0;
+    }
+    return count;
+  });
+}
+
+/**
+ * Sign-out of one account: every row goes but the unsent rows of other
+ * accounts, with the family and member rows of their families, so that
+ * their rows still count as a family's rather than a guest's. Waits for the
+ * operations under way, so none meets a closed connection, and closes the
+ * connection afterwards; the next operation opens the file again.
+ */
+export async function clearAccountData(userId: string): Promise<void> {
+  await withDbExclusive(async (db) => {
+    await db.withTransactionAsync(async () => {
+      for (const table of ACCOUNT_TABLES) {
+        const [removed, values] = leftBy(table, userId);
+        await db.runAsync(`DELETE FROM ${table} WHERE ${removed}`, values);
+      }
+      const keptFamilies = 'SELECT family_id FROM children UNION SELECT family_id FROM medication_plans';
+      await db.runAsync(`DELETE FROM family_members WHERE family_id NOT IN (${keptFamilies})`);
+      await db.runAsync(`DELETE FROM families WHERE id NOT IN (${keptFamilies})`);
+    });
     try {
       await finalizePreparedStatements(db);
       await db.closeAsync();
     } finally {
-      // A connection whose closing failed is forgotten all the same, so the
-      // next operation does not reuse it.
       resetDb();
     }
   });

@@ -63,6 +63,8 @@ const PLAN_COLUMNS = [
   'status',
   'created_by',
   'plan_name',
+  'backend_held',
+  'changed_by',
 ];
 
 /** A file as an earlier version of the app left it. */
@@ -117,6 +119,8 @@ describe('opening a fresh file', () => {
       'avatar_url',
       'created_at',
       'pending_sync',
+      'backend_held',
+      'changed_by',
     ]);
     const db = await getDb();
     expect(await db.getFirstAsync('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
@@ -177,6 +181,38 @@ describe('opening a file of an earlier version', () => {
     expect((await columnsOf('medication_plans')).sort()).toEqual([...PLAN_COLUMNS].sort());
     expect(await columnsOf('medication_logs')).toContain('plan_slot_time');
     expect((await getAllLocalChildren()).data).toEqual([expect.objectContaining({ id: 'child-1', pending_sync: 0 })]);
+  });
+
+  test('marks the rows without a pending mark as taken by the backend, and a pending one as never sent', async () => {
+    writeOldDatabase(`
+      ALTER TABLE children ADD COLUMN pending_sync INTEGER DEFAULT 0;
+      INSERT INTO children VALUES ('offline-child', 'family-1', '豆豆', NULL, NULL, NULL, '2026-06-03T00:00:00.000Z', 1);
+      ALTER TABLE medication_plans ADD COLUMN pending_sync INTEGER DEFAULT 0;
+      UPDATE medication_plans SET pending_sync = 1 WHERE id = 'stopped';
+    `);
+
+    const held = async (table: string) =>
+      (
+        await (await getDb()).getAllAsync<{ id: string; backend_held: number }>(
+          `SELECT id, backend_held FROM ${table} ORDER BY id`,
+        )
+      ).map((row) => [row.id, row.backend_held]);
+
+    expect(await held('children')).toEqual([
+      ['child-1', 1],
+      ['offline-child', 0],
+    ]);
+    expect(await held('medication_plans')).toEqual([
+      ['running', 1],
+      ['stopped', 0],
+    ]);
+    // A second opening finds the column and marks nothing again.
+    await (await getDb()).runAsync("UPDATE children SET backend_held = 0 WHERE id = 'child-1'");
+    resetDb();
+    expect(await held('children')).toEqual([
+      ['child-1', 0],
+      ['offline-child', 0],
+    ]);
   });
 
   test('a migration that fails is logged as a warning and the opening goes on', async () => {

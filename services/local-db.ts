@@ -142,6 +142,28 @@ export async function initSchema(db: SQLiteDatabase): Promise<void> {
   await ensureColumn(db, 'medication_plans', 'created_by', 'TEXT');
   await ensureColumn(db, 'medication_plans', 'plan_name', 'TEXT');
   await ensureColumn(db, 'children', 'pending_sync', 'INTEGER DEFAULT 0');
+  // Whether the backend ever took the row, so a row that it once held and no
+  // longer holds is dropped rather than sent again and so recreated. A file
+  // of an earlier version knows it only of the rows without a pending mark:
+  // those came from a snapshot or were sent. A pending row of such a file
+  // counts as never sent, and is sent whole as before.
+  for (const table of ['children', 'medication_plans']) {
+    if (await ensureColumn(db, table, 'backend_held', 'INTEGER DEFAULT 0')) {
+      await backfill(db, table, `UPDATE ${table} SET backend_held = 1 WHERE pending_sync IS NOT 1`);
+    }
+    // The account whose change the pending mark holds ("guest" for a guest),
+    // so one account's sign-out leaves another's unsent rows. Unknown (NULL)
+    // for rows of an earlier version.
+    await ensureColumn(db, table, 'changed_by', 'TEXT');
+  }
+}
+
+async function backfill(db: SQLiteDatabase, table: string, sql: string): Promise<void> {
+  try {
+    await db.execAsync(sql);
+  } catch (error) {
+    console.warn(`${TAG} backfill ${table} error:`, error);
+  }
 }
 
 async function hasColumn(db: SQLiteDatabase, table: string, column: string): Promise<boolean> {
@@ -150,22 +172,23 @@ async function hasColumn(db: SQLiteDatabase, table: string, column: string): Pro
 }
 
 /**
- * Adds the column when the table lacks it. A failure is only logged: the
- * opening goes on, and a statement naming the column fails in its own
- * operation instead.
+ * Adds the column when the table lacks it, and tells whether it did. A
+ * failure is only logged: the opening goes on, and a statement naming the
+ * column fails in its own operation instead.
  */
 export async function ensureColumn(
   db: SQLiteDatabase,
   table: string,
   column: string,
   definition: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
-    if (!(await hasColumn(db, table, column))) {
-      await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
-    }
+    if (await hasColumn(db, table, column)) return false;
+    await db.execAsync(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    return true;
   } catch (error) {
     console.warn(`${TAG} ensureColumn ${table}.${column} error:`, error);
+    return false;
   }
 }
 
@@ -238,6 +261,8 @@ export interface PlanRow {
   status?: string | null;
   created_by?: string | null;
   plan_name?: string | null;
+  backend_held?: number | null;
+  changed_by?: string | null;
 }
 
 /** A `medication_logs` row as read back, before conversion. */
@@ -267,12 +292,20 @@ export function parseScheduledTimes(value: unknown): string[] | null {
   }
 }
 
+/** The cache's own bookkeeping columns, which are no part of the records. */
+export function withoutBookkeeping<T extends { backend_held?: unknown; changed_by?: unknown }>(
+  row: T,
+): Omit<T, 'backend_held' | 'changed_by'> {
+  const { backend_held: _held, changed_by: _author, ...record } = row;
+  return record;
+}
+
 export function rowToPlan(row: PlanRow): MedicationPlan {
   const status = (
     row.status && PLAN_STATUSES.includes(row.status) ? row.status : row.is_active === 1 ? 'active' : 'completed'
   ) as PlanStatus;
   return {
-    ...row,
+    ...withoutBookkeeping(row),
     scheduled_times: parseScheduledTimes(row.scheduled_times),
     minimum_interval_minutes: row.minimum_interval_minutes ?? null,
     is_active: row.is_active === 1,

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 
 import { createTestBackend, startApp, type AppRun, type TestBackend } from '../test/backend';
@@ -17,6 +18,7 @@ import {
   cleanupNotificationListeners,
   initPushNotifications,
   PUSH_CHANNEL_ID,
+  PUSH_TOKEN_KEY,
   releasePushToken,
 } from './notifications';
 
@@ -248,6 +250,37 @@ describe('releasing the token at sign-out', () => {
 
     expect(await tokensByFamily(userId)).toEqual({ [FAMILY_A]: null, [FAMILY_B]: null });
   });
+
+  test.each([
+    { source: 'the one the last registration kept', kept: true, platformToken: 'ExponentPushToken[stand-in]' },
+    { source: 'the one the platform gives', kept: false, platformToken: TOKEN },
+  ])(
+    "after a restart, before this run's registration has ended, the device's token ($source) leaves the memberships",
+    async ({ kept, platformToken }) => {
+      await initPushNotifications();
+      expect(await tokensByFamily(userId)).toEqual({ [FAMILY_A]: TOKEN, [FAMILY_B]: TOKEN });
+      // A new run: nothing registered yet, the device's key-value store as it was.
+      expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe(TOKEN);
+      if (!kept) await AsyncStorage.removeItem(PUSH_TOKEN_KEY);
+      // A new run: nothing registered yet, the device's key-value store as it was.
+      let restarted: typeof import('./notifications') | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+        jest.doMock('./supabase', () => mockRun);
+        /* eslint-disable @typescript-eslint/no-require-imports */
+        restarted = require('./notifications');
+        require('expo-notifications').setPushToken(platformToken);
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      jest.dontMock('@react-native-async-storage/async-storage');
+      jest.dontMock('./supabase');
+
+      await restarted!.releasePushToken();
+
+      expect(await tokensByFamily(userId)).toEqual({ [FAMILY_A]: null, [FAMILY_B]: null });
+      expect(await tokensByFamily(otherUserId)).toEqual({ [FAMILY_A]: OTHER_TOKEN });
+    },
+  );
 
   test('offline the token stays and the release ends without failing', async () => {
     await initPushNotifications();

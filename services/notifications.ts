@@ -11,6 +11,7 @@
  * web build, without permission, without a push project or a configured push
  * service, a tap opens the app where it was.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 
 import { PUSH_PROJECT_ID } from '../constants/config';
@@ -68,6 +69,12 @@ let cleanups = 0;
 /** The token this run obtained, so sign-out can take exactly it off the backend. */
 let obtainedToken: string | null = null;
 
+/**
+ * The token of the last registration on this device, kept across restarts:
+ * a sign-out before this run's registration has ended still takes it off.
+ */
+export const PUSH_TOKEN_KEY = '@quorvel/push_token';
+
 /** The screen a tapped notification opens, by its `type`; the start route for anything else. */
 export function routeForNotification(data: Record<string, unknown>): string {
   const type = typeof data.type === 'string' ? data.type : '';
@@ -97,6 +104,9 @@ export async function initPushNotifications(): Promise<string | null> {
       return null;
     }
     obtainedToken = token;
+    await AsyncStorage.setItem(PUSH_TOKEN_KEY, token).catch((error: unknown) => {
+      console.warn(`${TAG} 保存本机 Push Token 失败:`, error);
+    });
     // A run overtaken by a clean-up or a sign-out's release writes nothing:
     // its token would land back on the rows that the release just cleared.
     if (cleanups === startedAfter) await savePushToken(token);
@@ -192,20 +202,20 @@ export function cleanupNotificationListeners(): void {
 }
 
 /**
- * Takes this run's token off the signed-in user's memberships that still
- * hold it, so a signed-out phone stops receiving the family's doses. Rows
+ * Takes this device's token (this run's, else the one kept or given by the
+ * platform) off the signed-in user's memberships that still hold it, so a signed-out phone stops receiving the family's doses. Rows
  * that another device registered since keep that device's token. Best
  * effort: an offline device or a slow backend leaves the token, and the call
  * never fails or takes longer than `waitMs`.
  */
 export async function releasePushToken(options: { waitMs?: number } = {}): Promise<void> {
   cleanups += 1;
-  const token = obtainedToken;
-  if (!token) return;
   const waitMs = options.waitMs ?? RELEASE_TOKEN_WAIT_MS;
   const abort = new AbortController();
 
   const release = async (): Promise<string | null> => {
+    const token = await deviceToken();
+    if (!token) return NO_TOKEN;
     const { data } = await supabase.auth.getSession();
     const userId = data.session?.user.id;
     if (!userId) return 'no sign-in session';
@@ -225,16 +235,33 @@ export async function releasePushToken(options: { waitMs?: number } = {}): Promi
   try {
     const released = release().catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
     const outcome = await Promise.race([released, late]);
+    if (outcome === NO_TOKEN) return;
     if (outcome === 'late') {
       abort.abort();
       console.warn(`${TAG} 清除 Push Token 超时 (${waitMs} ms)，保留原 Token`);
     } else if (outcome) {
       console.warn(`${TAG} 清除 Push Token 失败:`, outcome);
     } else {
-      if (obtainedToken === token) obtainedToken = null;
+      obtainedToken = null;
       console.log(`${TAG} ✅ Push Token 已从成员记录中清除`);
     }
   } finally {
     clearTimeout(timer);
   }
+}
+
+const NO_TOKEN = 'no push token on this device';
+
+/**
+ * This device's token: the one this run obtained, else the one the last
+ * registration kept, else what the platform gives without asking for
+ * permission (after a restart, this run's registration may not have ended).
+ */
+async function deviceToken(): Promise<string | null> {
+  if (obtainedToken) return obtainedToken;
+  const stored = await AsyncStorage.getItem(PUSH_TOKEN_KEY).catch(() => null);
+  if (stored) return stored;
+  if (!notifier.isPhysicalDevice() || !PUSH_PROJECT_ID) return null;
+  if ((await notifier.getPermission()) !== 'granted') return null;
+  return notifier.getPushToken(PUSH_PROJECT_ID);
 }

@@ -227,13 +227,16 @@ describe('pending sync', () => {
 
   test.each([
     { situation: 'while a current family is known', current: FAMILY, sends: ['familyChild', 'familyPlan', 'dose'] },
-    {
-      situation: 'without a current family',
-      current: null,
-      sends: ['familyChild', 'otherChild', 'familyPlan', 'otherPlan', 'dose'],
-    },
-  ])('$situation it sends $sends and never a guest plan or log', async ({ current, sends }) => {
+    // Only the family in which the cache holds the user's member row: the
+    // other family's rows wait for a restore that proves the membership.
+    { situation: 'without a current family', current: null, sends: ['familyChild', 'familyPlan', 'dose'] },
+  ])('$situation it sends $sends and never a guest plan or log, nor another account\'s dose', async ({ current, sends }) => {
     signIn(current);
+    await syncToLocal({
+      members: [
+        { id: buildUuid(), family_id: FAMILY, user_id: userId, nickname: '妈妈', is_admin: true, avatar_url: null, push_token: null, created_at: '2027-01-01T00:00:00.000Z' },
+      ],
+    });
     const familyChild = child();
     const otherChild = child({ family_id: OTHER_FAMILY });
     const familyPlan = plan(familyChild);
@@ -247,11 +250,12 @@ describe('pending sync', () => {
       guestPlan,
       dose: log(familyPlan, '2027-03-02T01:00:00.000Z'),
       guestDose: log(guestPlan, '2027-03-02T02:00:00.000Z', { user_id: 'guest' }),
+      otherAccountsDose: log(familyPlan, '2027-03-02T03:00:00.000Z', { user_id: buildUuid() }),
     };
     await onDevice({
       children: [familyChild, otherChild],
       plans: [familyPlan, otherPlan, guestPlan],
-      logs: [rows.dose, rows.guestDose],
+      logs: [rows.dose, rows.guestDose, rows.otherAccountsDose],
     });
 
     const sent = await syncPending();
@@ -331,26 +335,26 @@ describe('pending sync', () => {
     },
   );
 
-  // Without a current family a sync would also try the guest's child, which
-  // the backend refuses; it is not counted either way.
-  test.each([
-    { situation: 'with the current family known', current: FAMILY, unsent: 3 },
-    { situation: 'without a current family', current: null, unsent: 4 },
-  ])('$situation countPendingRows counts what a sync would send and no guest row', async ({ current, unsent }) => {
-    signIn(current);
+  test('countPendingRows counts the unsent rows a sign-out removes: the account\'s own of every family and the guest\'s', async () => {
     await cacheFamilies();
+    const otherAccount = buildUuid();
     const familyChild = child();
     const familyPlan = plan(familyChild);
     const { guestChild, guestPlan, guestLog } = guestRows();
-    await onDevice({
-      children: [familyChild, guestChild, child({ family_id: OTHER_FAMILY })],
-      plans: [familyPlan, guestPlan],
-      logs: [log(familyPlan, '2027-03-02T01:00:00.000Z'), guestLog],
-    });
+    const ownOtherFamilyChild = child({ family_id: OTHER_FAMILY });
+    await onDevice({ children: [guestChild], plans: [guestPlan], logs: [guestLog] });
+    for (const row of [familyChild, ownOtherFamilyChild]) await upsertLocalChild(row, true, userId);
+    await upsertLocalPlan(familyPlan, true, userId);
+    await insertLocalLog(log(familyPlan, '2027-03-02T01:00:00.000Z'), true);
+    // Another account's unsent rows stay at this sign-out, so they are not counted.
+    await upsertLocalChild(child({ family_id: OTHER_FAMILY }), true, otherAccount);
+    await upsertLocalPlan(plan(ownOtherFamilyChild, { created_by: otherAccount }), true);
+    await insertLocalLog(log(familyPlan, '2027-03-02T02:00:00.000Z', { user_id: otherAccount }), true);
 
-    expect(await countPendingRows()).toBe(unsent);
+    expect(await countPendingRows()).toBe(7);
     await syncPending();
-    expect(await countPendingRows()).toBe(0);
+    // Sent: the child, plan and dose of the current family.
+    expect(await countPendingRows()).toBe(4);
   });
 });
 
@@ -446,10 +450,10 @@ describe('hydration from the cache', () => {
     });
   }
 
-  test('gives a plan with twelve local logs its ten newest, newest first', async () => {
-    const only = plan(child());
+  test('gives a guest\'s plan with twelve local logs its ten newest, newest first', async () => {
+    const only = plan(child(), { created_by: null });
     const logs = Array.from({ length: 12 }, (_, hour) =>
-      log(only, `2027-03-02T${String(hour).padStart(2, '0')}:00:00.000Z`),
+      log(only, `2027-03-02T${String(hour).padStart(2, '0')}:00:00.000Z`, { user_id: 'guest' }),
     );
     await onDevice({ plans: [only], logs }, true);
 
@@ -464,14 +468,31 @@ describe('hydration from the cache', () => {
     // Local times: east of UTC (as in Shanghai) the 00:10 dose still has
     // the UTC date of the evening before.
     setNow(new Date(2027, 2, 10, 0, 20));
-    const only = plan(child());
-    const lastEvening = log(only, new Date(2027, 2, 9, 23, 50).toISOString());
-    const afterMidnight = log(only, new Date(2027, 2, 10, 0, 10).toISOString());
+    const only = plan(child(), { created_by: null });
+    const lastEvening = log(only, new Date(2027, 2, 9, 23, 50).toISOString(), { user_id: 'guest' });
+    const afterMidnight = log(only, new Date(2027, 2, 10, 0, 10).toISOString(), { user_id: 'guest' });
     await onDevice({ plans: [only], logs: [lastEvening, afterMidnight] }, true);
 
     await hydrateFromLocal();
 
     expect(idsOf(useLogsStore.getState().todayLogs)).toEqual([afterMidnight.id]);
+  });
+
+  test('a guest is shown only the guest\'s rows, none of a family cached for an account', async () => {
+    await cacheFamilies();
+    const familyChild = child();
+    const familyPlan = plan(familyChild);
+    const { guestChild, guestPlan, guestLog } = guestRows();
+    await onDevice({ children: [familyChild], plans: [familyPlan], logs: [log(familyPlan, new Date().toISOString())] }, true);
+    await onDevice({ children: [guestChild], plans: [guestPlan], logs: [{ ...guestLog, taken_at: new Date().toISOString() }] });
+    await upsertLocalChild(child({ nickname: '离线添加' }), true, userId);
+
+    await hydrateFromLocal();
+
+    expect(idsOf(useFamilyStore.getState().children)).toEqual([guestChild.id]);
+    expect(idsOf(useMedicationStore.getState().plans)).toEqual([guestPlan.id]);
+    expect(idsOf(useLogsStore.getState().todayLogs)).toEqual([guestLog.id]);
+    expect(Object.keys(useMedicationStore.getState().recentLogs)).toEqual([guestPlan.id]);
   });
 
   test('an empty cache empties the children, plans and today\'s logs but leaves the recent logs', async () => {
@@ -496,6 +517,7 @@ describe('hydration from the cache', () => {
     const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
     const dose = log(only, yesterday);
     await onDevice({ logs: [dose] });
+    useMedicationStore.getState().setPlans([only]);
 
     await mergePendingIntoStores();
 
@@ -504,23 +526,25 @@ describe('hydration from the cache', () => {
   });
 
   test.each([
-    { situation: 'with the current family known', current: FAMILY, mergesChildAndPlan: true },
-    { situation: 'without a current family', current: null, mergesChildAndPlan: false },
-  ])('after a restore $situation the pending rows merged are the logs and, only then, the child and plan', async ({
+    { situation: 'with the current family known', current: FAMILY, merges: true },
+    { situation: 'without a current family', current: null, merges: false },
+  ])('after a restore $situation the pending child, plan and its doses are merged: $merges', async ({
     current,
-    mergesChildAndPlan,
+    merges,
   }) => {
     signIn(current);
     const pendingChild = child();
     const pendingPlan = plan(pendingChild);
     const dose = log(pendingPlan, new Date().toISOString());
-    await onDevice({ children: [pendingChild], plans: [pendingPlan], logs: [dose] });
+    // Another family's unsent dose, of another account, stays out of sight.
+    const elsewhere = log(plan(child({ family_id: OTHER_FAMILY })), new Date().toISOString(), { user_id: buildUuid() });
+    await onDevice({ children: [pendingChild], plans: [pendingPlan], logs: [dose, elsewhere] });
 
     await mergePendingIntoStores();
 
-    expect(idsOf(useLogsStore.getState().todayLogs)).toEqual([dose.id]);
-    expect(idsOf(useFamilyStore.getState().children)).toEqual(mergesChildAndPlan ? [pendingChild.id] : []);
-    expect(idsOf(useMedicationStore.getState().plans)).toEqual(mergesChildAndPlan ? [pendingPlan.id] : []);
+    expect(idsOf(useLogsStore.getState().todayLogs)).toEqual(merges ? [dose.id] : []);
+    expect(idsOf(useFamilyStore.getState().children)).toEqual(merges ? [pendingChild.id] : []);
+    expect(idsOf(useMedicationStore.getState().plans)).toEqual(merges ? [pendingPlan.id] : []);
   });
 });
 
@@ -583,6 +607,26 @@ describe('guest data', () => {
     expect(moved.nickname).toBe('宝宝');
     expect(useFamilyStore.getState().selectedChildId).toBe(moved.child_id);
     expect(await pendingIds()).toEqual([]);
+  });
+
+  test('a move whose default child was stored but its reply lost makes no second default child on the next try', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { guestChild, guestPlan, guestLog } = guestRows();
+    await onDevice({ children: [guestChild], plans: [guestPlan], logs: [guestLog] });
+    const defaults = () =>
+      backend.sql<{ id: string }>("select id from children where family_id = $1 and nickname = '宝宝'", [FAMILY]);
+    const before = (await defaults()).map((row) => row.id);
+    await backend.injectFault({ path: '/rest/v1/children', method: 'POST', kind: 'lose-reply' });
+
+    expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 0, migratedLogs: 0 });
+    expect(await migrateGuestData(userId, FAMILY)).toEqual({ migratedPlans: 1, migratedLogs: 1 });
+
+    const made = (await defaults()).map((row) => row.id).filter((id) => !before.includes(id));
+    expect(made).toHaveLength(1);
+    const [moved] = await backend.sql<{ child_id: string }>('select child_id from medication_plans where id = $1', [
+      guestPlan.id,
+    ]);
+    expect(moved.child_id).toBe(made[0]);
   });
 
   test.each([

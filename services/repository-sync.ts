@@ -14,17 +14,24 @@ import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
 import {
   cleanOrphanGuestChildren,
+  countAccountUnsentRows,
   deleteGuestPlansAndLogs,
+  deleteLocalChild,
+  deleteLocalPlan,
   getAllLocalChildren,
   getAllLocalLogs,
   getAllLocalPlans,
+  getBackendHeldIds,
+  getGuestChildren,
   getGuestLogs,
   getGuestPlans,
   getLocalFamily,
+  getMemberFamilyIds,
   getPendingChildren,
   getPendingLogs,
   getPendingPlans,
   GUEST_USER_ID,
+  markChildHeld,
   markChildSynced,
   markLogSynced,
   markPlanSynced,
@@ -39,11 +46,17 @@ import {
   cloudAvailable,
   getAuthState,
   insertLogToCloud,
+  isAlreadyStored,
+  outcomeOf,
+  planToCloud,
+  removeChildPlansFromStores,
+  removePlansFromStores,
   upsertChildToCloud,
   upsertPlanToCloud,
   type CloudOutcome,
 } from './repository';
 import { supabase } from './supabase';
+import { withinWait } from './time-bound';
 
 const TAG = '[Repository]';
 
@@ -76,6 +89,10 @@ export interface SyncOptions {
    * stuck on the same lost network, and sign-out shows no count.
    */
   stopOnNetworkError?: boolean;
+  /** A request without a reply within this time counts as one that got no reply. */
+  requestTimeoutMs?: number;
+  /** Told when the run ended at a request without a reply (with `stopOnNetworkError`). */
+  onUnreachable?: () => void;
 }
 
 const rowsOf = <T>(result: LocalResult<T[]>): T[] => result.data ?? [];
@@ -100,22 +117,33 @@ interface SendableRows {
 }
 
 /**
- * Which pending rows a sync sends. While a current family is known the
- * children and plans of other families wait; without one every pending child
- * goes and the backend decides. A guest's plans and logs never go as a guest's.
+ * Which pending rows a sync sends. Children and plans go only for a family
+ * of which the user is a member: the current one, or, while none is known,
+ * one where the cache holds the user's member row (a guest's child, of a
+ * made-up family, waits for the guest-data move). Logs go only as the user's
+ * own doses: another account's wait for that account. A guest's plans and
+ * logs never go as a guest's.
  */
-function sendableFilters(currentFamilyId: string | null) {
-  const ofFamily = (row: { family_id: string }) => !currentFamilyId || row.family_id === currentFamilyId;
+function sendableFilters(currentFamilyId: string | null, userId: string | null, memberFamilies: string[]) {
+  const families = new Set(currentFamilyId ? [currentFamilyId] : memberFamilies);
+  const ofFamily = (row: { family_id: string }) => families.has(row.family_id);
   return {
     child: ofFamily,
     plan: (plan: MedicationPlan) => !!plan.created_by && ofFamily(plan),
-    log: (log: MedicationLog) => log.user_id !== GUEST_USER_ID,
+    log: (log: MedicationLog) => log.user_id !== GUEST_USER_ID && log.user_id === userId,
   };
 }
 
+type SendableFilters = ReturnType<typeof sendableFilters>;
+
+async function currentSendableFilters(): Promise<SendableFilters> {
+  const { currentFamilyId, userId } = getAuthState();
+  const memberFamilies = !currentFamilyId && userId ? rowsOf(await getMemberFamilyIds(userId)) : [];
+  return sendableFilters(currentFamilyId || null, userId || null, memberFamilies);
+}
+
 /** The pending rows a sync sends, each kind oldest first. */
-async function sendableRows(currentFamilyId: string | null): Promise<SendableRows> {
-  const sendable = sendableFilters(currentFamilyId);
+async function sendableRows(sendable: SendableFilters): Promise<SendableRows> {
   const [children, plans, logs] = await Promise.all([getPendingChildren(), getPendingPlans(), getPendingLogs()]);
   return {
     children: rowsOf(children).filter(sendable.child),
@@ -142,6 +170,94 @@ async function stillPending<T extends { id: string }>(
 /** The last run asked for; each run starts once the one before it has ended. */
 let syncQueue: Promise<unknown> = Promise.resolve();
 
+/** How a held row's change ended: as a request does, or with the row gone from the backend. */
+type HeldOutcome = CloudOutcome | 'gone';
+
+/**
+ * Whether the backend still shows the row; null when it could not say. A row
+ * the user may no longer read counts as gone too: the backend can no longer
+ * take it from this user either.
+ */
+async function backendShows(table: 'children' | 'medication_plans', id: string): Promise<boolean | null> {
+  const reply = await supabase.from(table).select('id').eq('id', id);
+  if (reply.error) return null;
+  return Array.isArray(reply.data) && reply.data.length > 0;
+}
+
+/**
+ * A change of a row the backend took once goes as an update: an upsert would
+ * recreate a row that another member removed meanwhile.
+ */
+async function updateHeldRow(
+  table: 'children' | 'medication_plans',
+  id: string,
+  values: Record<string, unknown>,
+): Promise<HeldOutcome> {
+  const reply = await supabase.from(table).update(values).eq('id', id).select('id');
+  if (reply.error) return outcomeOf(reply);
+  if (Array.isArray(reply.data) && reply.data.length > 0) return 'accepted';
+  const shown = await backendShows(table, id);
+  if (shown === null) return 'unreachable';
+  return shown ? 'refused' : 'gone';
+}
+
+/**
+ * The backend removed the child (another member, or a removal whose delete
+ * committed after this device stopped waiting): the device drops it with its
+ * plans and their logs, which the backend can no longer take.
+ */
+export async function forgetRemovedChild(childId: string): Promise<void> {
+  console.warn(`${TAG} 孩子已在服务器删除，本机一并移除其用药计划和未同步记录:`, childId);
+  await deleteLocalChild(childId);
+  removeChildPlansFromStores(childId);
+  if (useFamilyStore.getState().children.some((child) => child.id === childId)) {
+    useFamilyStore.getState().removeChild(childId);
+  }
+}
+
+/** The same for a plan the backend no longer holds: the plan and its logs leave the device. */
+export async function forgetRemovedPlan(planId: string): Promise<void> {
+  console.warn(`${TAG} 用药计划已在服务器删除，本机一并移除其未同步记录:`, planId);
+  await deleteLocalPlan(planId);
+  removePlansFromStores([planId]);
+}
+
+/**
+ * After a restore read the family from the backend: the family's children
+ * and plans that the backend took once and no longer holds leave the device,
+ * pending edits included. Every other cached row stays: a row never sent,
+ * and the rows of other families.
+ */
+export async function forgetRowsTheBackendRemoved(
+  familyId: string,
+  backend: { children: { id: string }[]; plans: { id: string }[] },
+): Promise<void> {
+  const held = (await getBackendHeldIds()).data;
+  if (!held) return;
+  const children = new Set(backend.children.map((child) => child.id));
+  const plans = new Set(backend.plans.map((plan) => plan.id));
+  const [localChildren, localPlans] = await Promise.all([getAllLocalChildren(), getAllLocalPlans()]);
+  const goneChildren = rowsOf(localChildren).filter(
+    (child) => child.family_id === familyId && held.children.has(child.id) && !children.has(child.id),
+  );
+  for (const child of goneChildren) await forgetRemovedChild(child.id);
+  const goneChildIds = new Set(goneChildren.map((child) => child.id));
+  for (const plan of rowsOf(localPlans)) {
+    const gone = plan.family_id === familyId && held.plans.has(plan.id) && !plans.has(plan.id);
+    if (gone && !goneChildIds.has(plan.child_id)) await forgetRemovedPlan(plan.id);
+  }
+}
+
+/** A step without a reply within `ms` counts as one without any reply; no bound without `ms`. */
+async function boundedStep(
+  step: () => Promise<CloudOutcome | null>,
+  ms: number | undefined,
+): Promise<CloudOutcome | null> {
+  if (ms === undefined) return step();
+  const ended = await withinWait(step().then((outcome) => ({ outcome })), ms);
+  return ended ? ended.outcome : 'unreachable';
+}
+
 /**
  * Sends the pending rows one at a time, children before plans before logs,
  * so a row that points at a pending child or plan goes after it. Gives the
@@ -152,6 +268,10 @@ let syncQueue: Promise<unknown> = Promise.resolve();
  * the same rows and each count them (a log's second insert comes back as
  * already stored), so a call made while a run is under way waits for it and
  * then sends what is still pending.
+ *
+ * A row the backend took once and no longer holds is not sent again: it is
+ * dropped from the device, with what hangs on it. A row made on the device
+ * and never sent goes whole, as an upsert.
  */
 export function syncPending(options: SyncOptions = {}): Promise<number> {
   if (options.stopOnNetworkError) return sendPending(options);
@@ -162,9 +282,29 @@ export function syncPending(options: SyncOptions = {}): Promise<number> {
 
 async function sendPending(options: SyncOptions): Promise<number> {
   if (!cloudAvailable()) return 0;
-  const currentFamilyId = getAuthState().currentFamilyId || null;
-  const rows = await sendableRows(currentFamilyId);
-  const sendable = sendableFilters(currentFamilyId);
+  const sendable = await currentSendableFilters();
+  const rows = await sendableRows(sendable);
+  const held = (await getBackendHeldIds()).data ?? { children: new Set<string>(), plans: new Set<string>() };
+  const droppedPlans = new Set<string>();
+  const checkedPlans = new Set<string>();
+
+  /** A log the backend refused may point at a plan (or child) that the backend removed. */
+  async function learnRemovedPlan(log: MedicationLog): Promise<void> {
+    const planId = log.medication_id;
+    if (checkedPlans.has(planId) || !held.plans.has(planId)) return;
+    checkedPlans.add(planId);
+    if ((await backendShows('medication_plans', planId)) !== false) return;
+    const plan = rowsOf(await getAllLocalPlans()).find((entry) => entry.id === planId);
+    if (plan && held.children.has(plan.child_id) && (await backendShows('children', plan.child_id)) === false) {
+      for (const other of rowsOf(await getAllLocalPlans())) {
+        if (other.child_id === plan.child_id) droppedPlans.add(other.id);
+      }
+      await forgetRemovedChild(plan.child_id);
+    } else {
+      await forgetRemovedPlan(planId);
+    }
+    droppedPlans.add(planId);
+  }
 
   // Each step gives null when its row no longer waits to be sent. A log
   // never changes once recorded, so its copy from the start is sent as it is.
@@ -172,6 +312,16 @@ async function sendPending(options: SyncOptions): Promise<number> {
     ...rows.children.map(({ id }) => async () => {
       const child = await stillPending(getPendingChildren, id, sendable.child);
       if (!child) return null;
+      if (held.children.has(id)) {
+        const outcome = await updateHeldRow('children', id, { ...childToCloud(child) });
+        if (outcome === 'gone') {
+          for (const plan of useMedicationStore.getState().plans) if (plan.child_id === id) droppedPlans.add(plan.id);
+          await forgetRemovedChild(id);
+          return null;
+        }
+        if (outcome === 'accepted') await markChildSynced(child);
+        return outcome;
+      }
       const outcome = await upsertChildToCloud(child);
       if (outcome === 'accepted') await markChildSynced(child);
       return outcome;
@@ -179,24 +329,37 @@ async function sendPending(options: SyncOptions): Promise<number> {
     ...rows.plans.map(({ id }) => async () => {
       const plan = await stillPending(getPendingPlans, id, sendable.plan);
       if (!plan) return null;
+      if (held.plans.has(id)) {
+        const outcome = await updateHeldRow('medication_plans', id, { ...planToCloud(plan) });
+        if (outcome === 'gone') {
+          droppedPlans.add(id);
+          await forgetRemovedPlan(id);
+          return null;
+        }
+        if (outcome === 'accepted') await markPlanSynced(plan);
+        return outcome;
+      }
       const outcome = await upsertPlanToCloud(plan);
       if (outcome === 'accepted') await markPlanSynced(plan);
       return outcome;
     }),
     ...rows.logs.map((log) => async () => {
+      if (droppedPlans.has(log.medication_id)) return null;
       const outcome = await insertLogToCloud(log);
       if (outcome === 'accepted') await markLogSynced(log.id);
+      if (outcome === 'refused') await learnRemovedPlan(log);
       return outcome;
     }),
   ];
 
   let sent = 0;
   for (const step of steps) {
-    const outcome = await step();
+    const outcome = await boundedStep(step, options.requestTimeoutMs);
     if (outcome === 'accepted') {
       sent += 1;
     } else if (outcome === 'unreachable' && options.stopOnNetworkError) {
       console.warn(`${TAG} 同步中断：后端无法连接，已发送 ${sent} 条`);
+      options.onUnreachable?.();
       break;
     }
   }
@@ -204,15 +367,13 @@ async function sendPending(options: SyncOptions): Promise<number> {
 }
 
 /**
- * The rows a sync would still send and that are not a guest's, so that
- * sign-out can warn before the cache, and they with it, is cleared.
+ * The unsent rows that signing out now would remove: the signed-in
+ * account's own, of every family, and the guest's; another account's stay.
+ * Sign-out warns with this count before it clears them.
  */
 export async function countPendingRows(): Promise<number> {
-  const currentFamilyId = getAuthState().currentFamilyId || null;
-  const rows = await sendableRows(currentFamilyId);
-  const guestChildren = await guestChildIds(rows.children, [currentFamilyId]);
-  const children = rows.children.filter((child) => !guestChildren.has(child.id));
-  return children.length + rows.plans.length + rows.logs.length;
+  const { userId } = getAuthState();
+  return (await countAccountUnsentRows(userId || GUEST_USER_ID)).data ?? 0;
 }
 
 // --------------------------------------------------------------- hydration
@@ -229,23 +390,25 @@ function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, Medicat
 }
 
 /**
- * Fills the stores from the cache alone, every cached row of every family
- * and the guest's. Plans without a local log keep their recent-logs entry,
- * and the selected child stays as it was. `stillCurrent`, asked once the
- * cache has answered, keeps the stores as they are when it gives false.
+ * Fills the stores from the cache with the guest's own rows alone: the
+ * guest's plans, doses and children. The rows of the families cached for
+ * signed-in accounts are theirs, never a guest's. Plans without a local log
+ * keep their recent-logs entry, and the selected child stays as it was.
+ * `stillCurrent`, asked once the cache has answered, keeps the stores as
+ * they are when it gives false.
  */
 export async function hydrateFromLocal(stillCurrent: () => boolean = always): Promise<void> {
-  const [plans, children, logs] = await Promise.all([getAllLocalPlans(), getAllLocalChildren(), getAllLocalLogs()]);
+  const [plans, children, logs] = await Promise.all([getAllLocalPlans(), getGuestChildren(), getAllLocalLogs()]);
   if (!stillCurrent()) return;
-  const allLogs = rowsOf(logs);
+  const guestLogs = rowsOf(logs).filter((log) => log.user_id === GUEST_USER_ID);
 
   useFamilyStore.getState().setChildren(rowsOf(children));
   const medication = useMedicationStore.getState();
-  medication.setPlans(rowsOf(plans));
-  for (const [planId, recent] of recentLogsByPlan(allLogs)) medication.setRecentLogs(planId, recent);
+  medication.setPlans(rowsOf(plans).filter((plan) => !plan.created_by));
+  for (const [planId, recent] of recentLogsByPlan(guestLogs)) medication.setRecentLogs(planId, recent);
 
   const now = new Date();
-  useLogsStore.getState().setTodayLogs(allLogs.filter((log) => isOnLocalToday(log.taken_at, now)));
+  useLogsStore.getState().setTodayLogs(guestLogs.filter((log) => isOnLocalToday(log.taken_at, now)));
 }
 
 /**
@@ -266,10 +429,18 @@ export async function mergePendingIntoStores(stillCurrent: () => boolean = alway
     }
   }
 
+  // Only doses of the family's plans: another account's unsent doses of a
+  // family this user is not a member of stay out of sight.
+  const familyPlans = new Set(
+    useMedicationStore
+      .getState()
+      .plans.filter((plan) => !!currentFamilyId && plan.family_id === currentFamilyId)
+      .map((plan) => plan.id),
+  );
   const now = new Date();
   const { prependLog } = useLogsStore.getState();
   for (const log of rowsOf(logs)) {
-    if (log.user_id === GUEST_USER_ID) continue;
+    if (log.user_id === GUEST_USER_ID || !familyPlans.has(log.medication_id)) continue;
     medication.addLog(log);
     if (isOnLocalToday(log.taken_at, now)) prependLog(log);
   }
@@ -349,7 +520,9 @@ async function migrationTarget(familyId: string, childId: string | undefined): P
   const newest = localChildren.find((child) => child.family_id === familyId);
   if (newest) return newest.id;
 
-  const child: Child = {
+  // A retry after a failed attempt sends the same child: an insert whose
+  // reply was lost may have committed, and a new id would make a second one.
+  const child: Child = defaultChildAttempts.get(familyId) ?? {
     id: buildUuid(),
     family_id: familyId,
     nickname: DEFAULT_CHILD_NICKNAME,
@@ -358,14 +531,20 @@ async function migrationTarget(familyId: string, childId: string | undefined): P
     avatar_url: null,
     created_at: new Date().toISOString(),
   };
+  defaultChildAttempts.set(familyId, child);
   const { error } = await supabase.from('children').insert(childToCloud(child));
-  if (error) {
+  if (error && !isAlreadyStored(error, child.id, 'children')) {
     console.error(`${TAG} 迁移默认孩子创建失败:`, error.message);
     return null;
   }
+  defaultChildAttempts.delete(familyId);
   await upsertLocalChild(child, false);
+  await markChildHeld(child.id);
   return child.id;
 }
+
+/** The default child of the last failed move into each family, kept for its retry. */
+const defaultChildAttempts = new Map<string, Child>();
 
 /**
  * Moves the guest's plans and logs into the family and one of its children,
@@ -396,7 +575,7 @@ export async function migrateGuestData(
   const medication = useMedicationStore.getState();
   for (const guestPlan of guestPlans) {
     const plan: MedicationPlan = { ...guestPlan, family_id: familyId, child_id: target, created_by: userId };
-    await upsertLocalPlan(plan, true);
+    await upsertLocalPlan(plan, true, userId);
     // A guest plan still held from guest mode is replaced, not kept as it was.
     medication.updatePlan(plan);
     medication.addPlan(plan);
@@ -428,6 +607,8 @@ export async function clearGuestData(keptChildId?: string): Promise<void> {
     family.setChildren(family.children.filter((child) => child.id === keptChildId));
     family.setSelectedChild(keptChildId);
   } else {
-    family.setChildren(rowsOf(await getAllLocalChildren()));
+    // Only the current family's: the cache may hold other accounts' families.
+    const { currentFamilyId } = getAuthState();
+    family.setChildren(rowsOf(await getAllLocalChildren()).filter((child) => child.family_id === currentFamilyId));
   }
 }

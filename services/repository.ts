@@ -21,6 +21,7 @@ import {
   getPendingChildren,
   GUEST_USER_ID,
   insertLocalLog,
+  markChildHeld,
   markChildSynced,
   markLogSynced,
   markPlanSynced,
@@ -34,6 +35,7 @@ export {
   checkGuestData,
   clearGuestData,
   countPendingRows,
+  forgetRowsTheBackendRemoved,
   hydrateFromLocal,
   mergePendingIntoStores,
   migrateGuestData,
@@ -51,6 +53,11 @@ export {
  */
 export function getAuthState(): AuthState {
   return useAuthStore.getState();
+}
+
+/** The account a local change belongs to: the signed-in user, else the guest. */
+export function localAuthor(): string {
+  return getAuthState().userId || GUEST_USER_ID;
 }
 
 /** Whether writes may go to the backend: a signed-in member, not a guest. No network test. */
@@ -159,20 +166,24 @@ interface CloudReply {
 }
 
 /** The client answers a request that got no reply at all (offline, dropped) with status 0. */
-function outcomeOf(reply: CloudReply): CloudOutcome {
+export function outcomeOf(reply: CloudReply): CloudOutcome {
   if (!reply.error) return 'accepted';
   return reply.status === 0 ? 'unreachable' : 'refused';
 }
 
 /**
- * The backend already holds a log with this very id: an earlier send was
+ * The backend already holds a row with this very id: an earlier insert was
  * committed but its reply was lost. Another unique violation is a real
  * refusal and must not pass for it.
  */
-function isAlreadyStoredLog(error: PostgrestError, logId: string): boolean {
+export function isAlreadyStored(
+  error: PostgrestError,
+  id: string,
+  table: 'medication_logs' | 'children' = 'medication_logs',
+): boolean {
   if (error.code !== '23505') return false;
-  if (error.details?.includes(`(id)=(${logId})`)) return true;
-  return !error.details && error.message.includes('"medication_logs_pkey"');
+  if (error.details?.includes(`(id)=(${id})`)) return true;
+  return !error.details && error.message.includes(`"${table}_pkey"`);
 }
 
 export async function upsertChildToCloud(child: Child): Promise<CloudOutcome> {
@@ -186,7 +197,7 @@ export async function upsertPlanToCloud(plan: MedicationPlan): Promise<CloudOutc
 /** An insert, never an upsert: a dose once stored on the backend is history. */
 export async function insertLogToCloud(log: MedicationLog): Promise<CloudOutcome> {
   const reply = await supabase.from('medication_logs').insert(logToCloud(log));
-  if (reply.error && isAlreadyStoredLog(reply.error, log.id)) return 'accepted';
+  if (reply.error && isAlreadyStored(reply.error, log.id)) return 'accepted';
   return outcomeOf(reply);
 }
 
@@ -255,7 +266,7 @@ export async function createPlan(input: NewPlanInput): Promise<{ plan: Medicatio
     ...input,
   };
   const online = cloudAvailable();
-  await upsertLocalPlan(plan, true);
+  await upsertLocalPlan(plan, true, localAuthor());
   useMedicationStore.getState().addPlan(plan);
 
   let synced = false;
@@ -307,7 +318,7 @@ function addLogToStores(log: MedicationLog): void {
 export async function createChild(input: NewChildInput): Promise<{ child: Child; synced: boolean }> {
   const child: Child = { id: buildUuid(), created_at: new Date().toISOString(), ...input };
   const online = cloudAvailable();
-  await upsertLocalChild(child, true);
+  await upsertLocalChild(child, true, localAuthor());
   useFamilyStore.getState().addChild(child);
 
   let synced = false;
@@ -332,7 +343,7 @@ export async function updateChild(childId: string, patch: ChildPatch): Promise<{
   // Read before this edit marks the row; an unreadable cache counts as unsent.
   const heldUnsentEdit = online && (await hasPendingChild(childId));
   const changed: Child = { ...found, ...patch };
-  await upsertLocalChild(changed, true);
+  await upsertLocalChild(changed, true, localAuthor());
   useFamilyStore.getState().updateChild(childId, patch);
 
   let synced = false;
@@ -342,6 +353,7 @@ export async function updateChild(childId: string, patch: ChildPatch): Promise<{
       false,
     );
     if (synced && !heldUnsentEdit) await markChildSynced(changed);
+    else if (synced) await markChildHeld(childId);
   }
   return { synced };
 }
@@ -365,7 +377,7 @@ export async function setPlanActive(planId: string, active: boolean): Promise<Se
   const status = active ? 'active' : 'completed';
   const changed: MedicationPlan = { ...found, is_active: active, status };
   const online = cloudAvailable();
-  const stored = (await upsertLocalPlan(changed, true)).error === null;
+  const stored = (await upsertLocalPlan(changed, true, localAuthor())).error === null;
   useMedicationStore.getState().updatePlan(changed);
 
   let synced = false;
@@ -427,13 +439,18 @@ async function deleteChildInCloud(childId: string): Promise<'deleted' | 'absent'
   return Array.isArray(check.data) && check.data.length > 0 ? 'refused' : 'absent';
 }
 
-function removeChildPlansFromStores(childId: string): void {
-  const planIds = new Set(
+export function removeChildPlansFromStores(childId: string): void {
+  removePlansFromStores(
     useMedicationStore
       .getState()
       .plans.filter((plan) => plan.child_id === childId)
       .map((plan) => plan.id),
   );
+}
+
+/** The plans, their recent logs and their logs of today leave the stores. */
+export function removePlansFromStores(ids: string[]): void {
+  const planIds = new Set(ids);
   if (planIds.size === 0) return;
   // The store offers no action that drops a plan's recent-logs entry, so the
   // plans and their entries go in one state change.

@@ -13,6 +13,7 @@ import {
 import { AppState } from 'react-native';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL, isBackendConfigured } from '../constants/config';
+import { withinWait } from './time-bound';
 
 const TAG = '[Supabase]';
 
@@ -29,6 +30,9 @@ const REALTIME_EVENTS_PER_SECOND = 10;
  * retry the refresh for about 25 seconds, all under the loading overlay.
  */
 export const BACKEND_SIGN_OUT_WAIT_MS = 5000;
+
+/** How long sign-out waits for the client to forget the session on the device. */
+export const LOCAL_SIGN_OUT_WAIT_MS = 1000;
 
 // Without settings the client still has to exist, for the guest mode that
 // then is all the app offers: it points at a name that can never resolve and
@@ -122,12 +126,13 @@ export async function getCurrentUser(): Promise<User | null> {
  * backend is asked to end the session too; when it cannot be reached or
  * refuses, that is logged and the device forgets the session regardless.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(options: { waitMs?: number } = {}): Promise<void> {
+  const waitMs = options.waitMs ?? BACKEND_SIGN_OUT_WAIT_MS;
   let ended = false;
   try {
-    const answer = await withinWait(supabase.auth.signOut(), BACKEND_SIGN_OUT_WAIT_MS);
+    const answer = await withinWait(supabase.auth.signOut(), waitMs);
     if (answer === null) {
-      console.warn(`${TAG} signOut error:`, `no answer from the backend within ${BACKEND_SIGN_OUT_WAIT_MS} ms`);
+      console.warn(`${TAG} signOut error:`, `no answer from the backend within ${waitMs} ms`);
     } else if (answer.error) {
       console.warn(`${TAG} signOut error:`, answer.error.message);
     } else {
@@ -135,19 +140,6 @@ export async function signOut(): Promise<void> {
     }
   } finally {
     if (!ended) await forgetSessionOnDevice();
-  }
-}
-
-/** The promise's value, or null when it has not settled within `ms`. */
-async function withinWait<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), ms);
-  });
-  try {
-    return await Promise.race([promise, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -159,8 +151,13 @@ async function forgetSessionOnDevice(): Promise<void> {
   // sign-out still under way then finds the entry gone: the client discards a
   // refresh that lands after it, so the session cannot come back.
   await AsyncStorage.removeItem(SESSION_STORAGE_KEY);
-  const { error } = await supabase.auth.signOut({ scope: 'local' });
-  if (error) console.warn(`${TAG} local signOut error:`, error.message);
+  // Offline with an expired token the client holds its sign-out behind its
+  // refresh retries, for some twenty seconds. The entry is gone already, so
+  // the next start is signed out and a refresh that lands later is
+  // discarded; the client's own sign-out may finish in the background.
+  const answer = await withinWait(supabase.auth.signOut({ scope: 'local' }), LOCAL_SIGN_OUT_WAIT_MS);
+  if (answer === null) console.warn(`${TAG} local signOut error:`, `not finished within ${LOCAL_SIGN_OUT_WAIT_MS} ms`);
+  else if (answer.error) console.warn(`${TAG} local signOut error:`, answer.error.message);
 }
 
 /** Deletes the calling user's account on the backend; `error` is null on success. */

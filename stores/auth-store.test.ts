@@ -88,6 +88,14 @@ async function watchRequests(): Promise<() => Promise<RecordedRequest[]>> {
   };
 }
 
+/** Moves the clock a minute past the expiry of the access token the run left stored. */
+async function clockPastTokenExpiry(run: AppRun): Promise<jest.SpyInstance> {
+  const stored = JSON.parse((await device.getItem(run.SESSION_STORAGE_KEY)) ?? '{}');
+  const realNow = Date.now.bind(Date);
+  const pastExpiry = stored.expires_at * 1000 - realNow() + 60_000;
+  return jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+}
+
 let log: jest.SpyInstance;
 let warn: jest.SpyInstance;
 let error: jest.SpyInstance;
@@ -395,11 +403,8 @@ test('a member who starts offline after the token expired keeps working, and the
   const { user, familyId, planId } = await member();
   const first = await signedInApp(user);
   await first.run.stop();
-  const storedSession = JSON.parse((await device.getItem(first.run.SESSION_STORAGE_KEY)) ?? '{}');
   await goOffline();
-  const realNow = Date.now.bind(Date);
-  const pastExpiry = storedSession.expires_at * 1000 - realNow() + 60_000;
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + pastExpiry);
+  const clock = await clockPastTokenExpiry(first.run);
 
   try {
   const app = launch();
@@ -437,3 +442,211 @@ test('a member who starts offline after the token expired keeps working, and the
     clock.mockRestore();
   }
 }, 20_000);
+
+describe('two accounts on one device', () => {
+  /** A dose recorded while the backend refuses it: it stays unsent on the device. */
+  async function unsentDose(app: App, planId: string): Promise<string> {
+    await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
+    const { log: recorded, synced } = await app.repository.recordDose(dose(planId));
+    expect(synced).toBe(false);
+    return recorded.id;
+  }
+
+  /** The session ends without a sign-out, as when another device signed out everywhere. */
+  const sessionEnds = (app: App) => app.run.supabase.auth.signOut({ scope: 'local' });
+
+  const shownPlanIds = (app: App) => app.medication.useMedicationStore.getState().plans.map((plan) => plan.id);
+  const shownDoseIds = (app: App) => app.logs.useLogsStore.getState().todayLogs.map((entry) => entry.id);
+  const unsentIds = async (app: App) => ((await app.localDb.getPendingLogs()).data ?? []).map((entry) => entry.id);
+
+  test('of two families: the next account and a guest see nothing of the first, and its unsent dose waits for it', async () => {
+    const first = await member();
+    const second = await member();
+    const app = await signedInApp(first.user);
+    const firstDose = await unsentDose(app, first.planId);
+    await sessionEnds(app);
+
+    const store = app.auth.useAuthStore;
+    await store.getState().loginAsGuest();
+    expect(shownPlanIds(app)).toEqual([]);
+    expect(shownDoseIds(app)).toEqual([]);
+    expect(app.family.useFamilyStore.getState().children).toEqual([]);
+
+    expect((await store.getState().signInWithEmailPassword(second.user.email, PASSWORD)).error).toBeNull();
+    expect(shownPlanIds(app)).toEqual([second.planId]);
+    expect(shownDoseIds(app)).toEqual([]);
+    expect(await backendLogs(first.planId)).toEqual([]);
+
+    // Offline, with the stored family key still naming the first account's
+    // family: the cache shows only the family it holds a member row of.
+    await app.run.stop();
+    await device.setItem('@quorvel_current_family_id', first.familyId);
+    await goOffline();
+    const offline = launch();
+    await offline.auth.useAuthStore.getState().initializeAuth();
+    expect(offline.auth.useAuthStore.getState()).toMatchObject({ userId: second.user.id, currentFamilyId: second.familyId });
+    expect(shownPlanIds(offline)).toEqual([second.planId]);
+    expect(shownDoseIds(offline)).toEqual([]);
+    await backend.clearFaults();
+
+    await offline.auth.useAuthStore.getState().logout();
+    expect(await unsentIds(offline)).toEqual([firstDose]);
+
+    const again = await signedInApp(first.user);
+    expect(await backendLogs(first.planId)).toEqual([{ id: firstDose }]);
+    expect(await unsentIds(again)).toEqual([]);
+  }, 20_000);
+
+  test("of one family: the other account sees the unsent dose, sends only its own, and its sign-out counts and removes only its own", async () => {
+    const first = await member();
+    const second = await backend.createUser({ email: `second${serial}@example.com`, password: PASSWORD });
+    await backend.sql('insert into family_members (family_id, user_id, nickname) values ($1, $2, $3)', [
+      first.familyId,
+      second.id,
+      '爸爸',
+    ]);
+    const app = await signedInApp(first.user);
+    const firstDose = await unsentDose(app, first.planId);
+    await sessionEnds(app);
+
+    const store = app.auth.useAuthStore;
+    expect((await store.getState().signInWithEmailPassword(second.email, PASSWORD)).error).toBeNull();
+    // The family's dose, given by the first account: shown, so nobody gives it again.
+    expect(shownDoseIds(app)).toEqual([firstDose]);
+    expect(await backendLogs(first.planId)).toEqual([]);
+
+    await goOffline();
+    const secondDose = (await app.repository.recordDose(dose(first.planId))).log.id;
+    expect(await app.repository.countPendingRows()).toBe(1);
+    await store.getState().logout();
+    await backend.clearFaults();
+    expect(await unsentIds(app)).toEqual([firstDose]);
+    expect(await backendLogs(first.planId)).toEqual([]);
+
+    await signedInApp(first.user);
+    expect(await backendLogs(first.planId)).toEqual([{ id: firstDose }]);
+    expect(secondDose).not.toBe(firstDose);
+  }, 20_000);
+
+  test('a guest who signs in sends nothing of the guest\'s child before the guest-data choice', async () => {
+    const { user } = await member();
+    const app = launch();
+    const store = app.auth.useAuthStore;
+    await store.getState().initializeAuth();
+    await store.getState().loginAsGuest();
+    const { child: guestChild } = await app.repository.createChild({
+      family_id: randomUUID(),
+      nickname: '游客宝宝',
+      age_months: null,
+      weight_kg: null,
+      avatar_url: null,
+    });
+    const sent = await watchRequests();
+    // The realtime monitor syncs on the sign-in event, before the restore
+    // has chosen a family.
+    const syncs: Promise<number>[] = [];
+    const unsubscribe = store.subscribe((state) => {
+      if (state.isLoggedIn && syncs.length === 0) syncs.push(app.repository.syncPending());
+    });
+
+    expect((await store.getState().signInWithEmailPassword(user.email, PASSWORD)).error).toBeNull();
+    await Promise.all(syncs);
+    unsubscribe();
+
+    expect(syncs).toHaveLength(1);
+    expect((await sent()).filter((request) => request.path.startsWith('/rest/v1/children') && request.method !== 'GET')).toEqual([]);
+    expect(((await app.localDb.getPendingChildren()).data ?? []).map((child) => child.id)).toEqual([guestChild.id]);
+  });
+});
+
+describe('signing out after a restart', () => {
+  const TOKEN = 'ExponentPushToken[this-phone]';
+
+  /**
+   * The member's next start offline, after the access token expired: the
+   * client keeps retrying its refresh. `unsent` is a dose the last run left.
+   */
+  async function expiredOfflineStart() {
+    const { user, planId } = await member();
+    const first = await signedInApp(user);
+    await backend.injectFault({ kind: 'refuse', path: '/rest/v1/medication_logs', method: 'POST' });
+    const { log: unsent } = await first.repository.recordDose(dose(planId));
+    await first.run.stop();
+    await goOffline();
+    const clock = await clockPastTokenExpiry(first.run);
+    const app = launch();
+    await app.auth.useAuthStore.getState().initializeAuth();
+    expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: true, userId: user.id });
+    return { app, planId, unsent, clock };
+  }
+
+  async function refreshEnded(app: App): Promise<void> {
+    const client = app.run.supabase.auth as unknown as { refreshingDeferred: unknown };
+    for (let waited = 0; client.refreshingDeferred && waited < 20_000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  test('a few moments after the network returned, the unsent dose still reaches the backend first', async () => {
+    const { app, planId, unsent, clock } = await expiredOfflineStart();
+    try {
+      await backend.clearFaults();
+      clock.mockRestore();
+      const sent = await watchRequests();
+
+      await app.auth.useAuthStore.getState().logout();
+
+      expect(await backendLogs(planId)).toEqual([{ id: unsent.id }]);
+      // Sent by the sign-out itself, before the backend ends the session.
+      const order = (await sent()).map((request) => `${request.method} ${request.path}`);
+      const doseSent = order.indexOf('POST /rest/v1/medication_logs');
+      expect(doseSent).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('POST /auth/v1/logout')).toBeGreaterThan(doseSent);
+    } finally {
+      clock.mockRestore();
+    }
+  }, 30_000);
+
+  test('offline ends within ten seconds, and the next start is signed out', async () => {
+    const { app, clock } = await expiredOfflineStart();
+    try {
+      const started = Date.now();
+      await app.auth.useAuthStore.getState().logout();
+      const took = Date.now() - started;
+
+      expect(took).toBeLessThan(10_000);
+      expect(app.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, isLoading: false });
+    } finally {
+      // The client's refresh retries measure their window on the clock that
+      // was ahead when they began: let them end before it goes back.
+      await backend.clearFaults();
+      await refreshEnded(app);
+      clock.mockRestore();
+    }
+    const next = launch();
+    await next.auth.useAuthStore.getState().initializeAuth();
+    expect(next.auth.useAuthStore.getState()).toMatchObject({ isLoggedIn: false, userId: null });
+  }, 40_000);
+
+  test("before this run's push registration, the device's token leaves the memberships, before the backend sign-out", async () => {
+    const { user, familyId } = await member();
+    await (await signedInApp(user)).run.stop();
+    // The last run registered this device.
+    await backend.sql('update family_members set push_token = $1 where user_id = $2', [TOKEN, user.id]);
+    await device.setItem('@quorvel/push_token', TOKEN);
+    const app = launch();
+    await app.auth.useAuthStore.getState().initializeAuth();
+    const sent = await watchRequests();
+
+    await app.auth.useAuthStore.getState().logout();
+
+    expect(
+      await backend.sql('select push_token from family_members where family_id = $1 and user_id = $2', [familyId, user.id]),
+    ).toEqual([{ push_token: null }]);
+    const order = (await sent()).map((request) => `${request.method} ${request.path}`);
+    const release = order.findIndex((entry) => entry.startsWith('PATCH /rest/v1/family_members'));
+    const backendSignOut = order.findIndex((entry) => entry.startsWith('POST /auth/v1/logout'));
+    expect(release).toBeGreaterThanOrEqual(0);
+    expect(backendSignOut).toBeGreaterThan(release);
+  });
+});

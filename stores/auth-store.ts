@@ -15,7 +15,7 @@ import { isAuthRetryableFetchError, type Session, type User } from '@supabase/su
 import { create } from 'zustand';
 
 import { isBackendConfigured } from '../constants/config';
-import { clearLocalData } from '../services/local-db-ops';
+import { clearAccountData, GUEST_USER_ID } from '../services/local-db-ops';
 import { cloudAvailable, hydrateFromLocal, syncPending } from '../services/repository';
 import { releasePushToken } from '../services/notifications';
 import { deleteCurrentUserAccount, isNotSignedInRefusal, SESSION_STORAGE_KEY, signOut, supabase } from '../services/supabase';
@@ -38,6 +38,15 @@ const LOGIN_FAILED = '登录失败，请稍后重试';
 const DELETE_FAILED = '注销账户失败，请稍后重试';
 
 const MAINLAND_PREFIX = '+86';
+
+/** How long sign-out waits for each request of its last sync. */
+export const SIGN_OUT_REQUEST_WAIT_MS = 5000;
+
+/**
+ * From the start of a sign-out: once a request got no reply, what is left
+ * of this is all the later backend steps may wait in total.
+ */
+export const SIGN_OUT_SILENT_BUDGET_MS = 7000;
 
 export interface AuthState {
   /** Null when signed out and in guest mode. */
@@ -252,29 +261,39 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
   }
 
   /**
-   * Sign-out on the device. Unsent rows go first while the backend may still
-   * take them, since the cache and they with it are cleared below; the first
-   * request without a reply ends that attempt, so an offline sign-out does
-   * not wait on every row.
+   * Sign-out on the device. Unsent rows go first whenever the backend may
+   * take them, since this account's rows are cleared below; each request
+   * waits at most `SIGN_OUT_REQUEST_WAIT_MS`, and the first without a reply
+   * ends that attempt. Once the backend has not answered, the steps after it
+   * share what is left of `SIGN_OUT_SILENT_BUDGET_MS`, so an offline sign-out
+   * ends within some ten seconds however the client's refresh retries go.
    */
   async function signOutOnDevice(sendPendingFirst: boolean): Promise<void> {
     // A restore still reading must not write the family back once it is cleared.
     familyContext.sessionEnding();
     set({ isLoading: true });
+    const userId = get().userId;
+    const silentDeadline = Date.now() + SIGN_OUT_SILENT_BUDGET_MS;
+    let backendSilent = false;
     if (sendPendingFirst && cloudAvailable()) {
       try {
-        // Without a live session every request would first wait on the
-        // client's refresh retries; the rows could not be sent anyway.
-        if ((await probeClientSession()).session) await syncPending({ stopOnNetworkError: true });
+        await syncPending({
+          stopOnNetworkError: true,
+          requestTimeoutMs: SIGN_OUT_REQUEST_WAIT_MS,
+          onUnreachable: () => {
+            backendSilent = true;
+          },
+        });
       } catch (error) {
         console.warn(`${TAG} 退出前同步失败:`, error);
       }
     }
+    const left = () => (backendSilent ? { waitMs: Math.max(0, silentDeadline - Date.now()) } : {});
     // Before the backend sign-out, while the session may still write: a
     // signed-out phone must stop receiving the family's doses.
-    await releasePushToken();
+    await releasePushToken(left());
     try {
-      await signOut();
+      await signOut(left());
     } catch (error) {
       console.warn(`${TAG} 退出登录失败:`, error);
     }
@@ -284,7 +303,9 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
       console.warn(`${TAG} 清除游客标记失败:`, error);
     }
     try {
-      await clearLocalData();
+      // Only this account's rows (and a guest's): another account's unsent
+      // rows wait on the device for that account to sign in again.
+      await clearAccountData(userId ?? GUEST_USER_ID);
     } catch (error) {
       console.error(`${TAG} 清理本地数据失败:`, error);
     }

@@ -20,6 +20,7 @@ import {
   getAllLocalPlans,
   getLocalFamily,
   getLocalMembers,
+  getMemberFamilyIds,
   getPendingChildren,
   getPendingPlans,
   holdChildAndPlanMarks,
@@ -27,7 +28,11 @@ import {
 } from '../services/local-db-ops';
 import { logsOfLocalDay, sortNewestFirst } from '../services/dose-rules';
 import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from '../services/records';
-import { hydrateFromLocal, mergePendingIntoStores, syncPending } from '../services/repository';
+import {
+  forgetRowsTheBackendRemoved,
+  mergePendingIntoStores,
+  syncPending,
+} from '../services/repository';
 import { supabase } from '../services/supabase';
 import type { AuthStore } from './auth-store';
 import { useFamilyStore } from './family-store';
@@ -412,6 +417,8 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
 
   async function loadFamilyRows(owner: PassOwner, familyId: string, family: Family | null): Promise<void> {
     const rows = await readFamilyRows(familyId);
+    requireCurrent(owner);
+    await forgetRowsTheBackendRemoved(familyId, rows);
     // Read before anything is shown: the snapshot below keeps these rows as
     // they are, and the screen must never show the backend's older version
     // of an edit this device has not sent yet.
@@ -442,32 +449,40 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
 
   /**
    * The family the stored id names, from the cache, when this pass chose it
-   * or the cache shows the user as its member; otherwise every cached row,
-   * as in guest mode. Another user's family left under the stored id after a
-   * sign-out must never become this user's.
+   * or the cache holds the user's member row in it; else the newest family
+   * the cache shows the user as a member of; else nothing. The stored id
+   * alone proves nothing: it may be another account's family, left after a
+   * session that ended without sign-out, and no account sees a family it is
+   * not a member of.
    */
   async function loadFromCache(owner: PassOwner, chosenFamilyId: string | null): Promise<void> {
     const stillCurrent = () => isCurrent(owner);
-    const familyId = await AsyncStorage.getItem(CURRENT_FAMILY_KEY);
-    if (familyId) {
-      const [family, members] = await Promise.all([getLocalFamily(familyId), getLocalMembers(familyId)]);
-      const own = members.data?.find((member) => member.user_id === owner.userId);
-      if (familyId === chosenFamilyId || own) {
-        requireCurrent(owner);
-        auth.setState({
-          currentFamilyId: familyId,
-          ...(own ? { currentMemberId: own.id, isAdmin: own.is_admin } : {}),
-        });
-        const store = useFamilyStore.getState();
-        if (family.data) store.setFamily(family.data);
-        if (members.data) store.setMembers(members.data);
-        await hydrateFamilyFromCache(familyId, stillCurrent);
-        requireCurrent(owner);
-        return;
-      }
-    }
+    const stored = await AsyncStorage.getItem(CURRENT_FAMILY_KEY);
+    const memberOf = (await getMemberFamilyIds(owner.userId)).data ?? [];
+    const familyId =
+      stored && (stored === chosenFamilyId || memberOf.includes(stored)) ? stored : (chosenFamilyId ?? memberOf[0] ?? null);
     requireCurrent(owner);
-    await hydrateFromLocal(stillCurrent);
+    if (!familyId) {
+      console.warn(`${TAG} 本地缓存中没有该用户所属的家庭`);
+      auth.setState({ currentFamilyId: null, currentMemberId: null });
+      const store = useFamilyStore.getState();
+      store.setFamily(null);
+      store.setMembers([]);
+      fillStores([], [], []);
+      store.setSelectedChild(null);
+      return;
+    }
+    const [family, members] = await Promise.all([getLocalFamily(familyId), getLocalMembers(familyId)]);
+    const own = members.data?.find((member) => member.user_id === owner.userId);
+    requireCurrent(owner);
+    auth.setState({
+      currentFamilyId: familyId,
+      ...(own ? { currentMemberId: own.id, isAdmin: own.is_admin } : {}),
+    });
+    const store = useFamilyStore.getState();
+    if (family.data) store.setFamily(family.data);
+    if (members.data) store.setMembers(members.data);
+    await hydrateFamilyFromCache(familyId, stillCurrent);
     requireCurrent(owner);
   }
 

@@ -112,8 +112,9 @@ export default function ProfileScreen() {
     goToSignIn();
   };
 
-  // Sign-out clears the local cache, so rows that never reached the family
-  // are named in the question; a failed count must not stand in its way.
+  // Sign-out removes this account's rows (and a guest's) from the device, so
+  // those that never reached the family are named in the question; a failed
+  // count must not stand in its way.
   const confirmLogout = async () => {
     closeSheet();
     let pending = 0;
