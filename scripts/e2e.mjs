@@ -12,7 +12,7 @@
 // The export has its backend address baked in, so the site listens on a
 // fixed port (E2E_PORT, default 8791); E2E_DIST names another output folder.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,7 +50,11 @@ const suites =
 
 if (build) {
   process.stdout.write(`# building the web export for ${siteUrl}\n`);
-  // Metro's cache keeps the inlined settings of an earlier build: clear it.
+  // Metro's cache keeps the inlined settings of an earlier build: clear it,
+  // and keep it apart from other builds on this machine (another checkout's
+  // export running at the same time would share the default one).
+  const metroTmp = path.join(root, '.test-tmp', `metro-${port}`);
+  mkdirSync(metroTmp, { recursive: true });
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', dist],
@@ -60,6 +64,7 @@ if (build) {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
+        TMPDIR: metroTmp,
         EXPO_PUBLIC_SUPABASE_URL: siteUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: TEST_ANON_KEY,
       },
