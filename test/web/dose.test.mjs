@@ -1,8 +1,8 @@
 // @ts-check
 // The daily dosing road in the browser: a guest adds a scheduled plan with
 // the wizard's default times and records its first dose an hour ahead of the
-// slot (through the early-dose warning), the dose outlives a reload and a
-// second dose of the same slot is stopped; then a dose recorded by one
+// slot (through the early-dose warning), typing the time it was given; the
+// dose outlives a reload and a second dose of the same slot is stopped; then a dose recorded by one
 // member of a family shows on the other member's home timeline live.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -18,7 +18,7 @@ import {
   waitForTabs,
 } from './flows.mjs';
 import { backend, eventually, GUEST_MODE_KEY, launchBrowser, siteUrl, text, watchErrors } from './harness.mjs';
-import { LOOK_VIEWPORTS } from './look.mjs';
+import { LOOK_VIEWPORTS, typeKeys } from './look.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -35,6 +35,8 @@ const DEFAULT_UNIT = 'ml';
 /** How long a dose recorded on one phone may take to show on another. */
 const LIVE_UPDATE_MS = 10000;
 
+/** The time the caregiver types for the dose: a quarter of an hour ago. */
+const GIVEN_TIME = '06:45';
 /** The one hour from 07:00 to the 08:00 slot, as each language writes a duration. */
 const ONE_HOUR = { 'zh-CN': '1小时', 'en-US': '1h' };
 /** The dose button's own countdown form, the same in both languages. */
@@ -42,6 +44,20 @@ const ONE_HOUR_COUNTDOWN = '1h 0min';
 
 /** @type {import('playwright-core').Browser} */
 let browser;
+
+/**
+ * How opaque an element is drawn, with everything around it.
+ * @param {import('playwright-core').Locator} locator
+ */
+function opacityOf(locator) {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node = /** @type {Element | null} */ (element); node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
 
 before(async () => {
   browser = await launchBrowser();
@@ -122,6 +138,20 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await page
         .getByText(`${FIRST_SLOT} ${await text(locale, 'medication:schedule_type_scheduled')}`, { exact: true })
         .waitFor();
+      // The dose was given a quarter of an hour ago: a tap on the field
+      // chooses its text, and the time is typed over it key by key.
+      const timeButton = page.getByRole('button').filter({ hasText: await text(locale, 'medication:change_time') });
+      assert.match(await timeButton.innerText(), new RegExp(MORNING_TIME));
+      await timeButton.click();
+      const timeField = page.getByTestId('time-picker-field');
+      // The dialog takes taps once it has faded in.
+      await eventually(async () => assert.equal(await opacityOf(timeField), 1));
+      await typeKeys(page, timeField, GIVEN_TIME);
+      assert.equal(await timeField.inputValue(), GIVEN_TIME);
+      const pickTime = page.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true });
+      await look('time-picker', pickTime);
+      await pickTime.click();
+      await timeButton.filter({ hasText: GIVEN_TIME }).waitFor();
       await confirmDose(page, locale, look);
 
       const toast = page.getByText(
@@ -152,7 +182,7 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       // A guest's dose names no family member.
       assert.equal(
         await page.getByTestId('warning-message').textContent(),
-        `${await text(locale, 'common:roles.other')} (${MORNING_TIME})`,
+        `${await text(locale, 'common:roles.other')} (${GIVEN_TIME})`,
       );
       const cancel = page.getByRole('button', { name: await text(locale, 'common:cancel'), exact: true });
       await look('same-slot-warning', cancel);

@@ -26,6 +26,8 @@ const OVERLAY_MS = 30000;
  * over the main control fails the check rather than waiting it out.
  */
 const SETTLE_MS = 1200;
+/** Between a tap on a field and the first key. */
+const TAP_TO_KEY_MS = 150;
 /** Browsers place boxes at fractions of a pixel. */
 const SLACK_PX = 0.5;
 
@@ -167,10 +169,11 @@ function clippedTabLabels(page) {
     for (const tab of Array.from(document.querySelectorAll('[role="tab"]'))) {
       if (!tab.checkVisibility() || !tab.closest('[role="tablist"]')) continue;
       const tabRect = tab.getBoundingClientRect();
-      // The label is the innermost box that holds the tab's text.
-      const label = Array.from(tab.querySelectorAll('*')).filter(
-        (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
-      )[0];
+      // The label is the innermost box that holds the tab's words; the
+      // icon before it is a glyph of an icon font, no letter.
+      const label = Array.from(tab.querySelectorAll('*'))
+        .filter((element) => element.children.length === 0 && /\p{L}/u.test(element.textContent ?? ''))
+        .pop();
       if (!label) {
         found.push(`a tab has no label: ${tab.outerHTML.slice(0, 80)}`);
         continue;
@@ -270,5 +273,8 @@ export async function standInBottomInset(page, bottom) {
  */
 export async function typeKeys(page, target, keys) {
   await target.click();
+  // A person's first key comes a moment after the tap, once a field that
+  // chooses its text on focus has done so.
+  await page.waitForTimeout(TAP_TO_KEY_MS);
   await page.keyboard.type(keys);
 }
