@@ -43,9 +43,8 @@ export async function waitForOverlayGone(page) {
 /**
  * Everything shown that reaches past the left or right edge of the window
  * or of the row that holds it, and the page's own width when it scrolls
- * sideways. Boxes inside a
- * sideways-scrolling row that itself fits (a strip of days, a row of filter
- * pills) are meant to run on.
+ * sideways. Boxes inside a sideways-scrolling row that itself fits (a strip
+ * of days, a row of filter pills) are meant to run on.
  * @param {Page} page
  * @returns {Promise<string[]>}
  */
