@@ -182,7 +182,11 @@ const styles = StyleSheet.create({
   glyph: {
     fontSize: FontSize.bodyLarge,
   },
+  // A label too long for one line wraps inside the body and stays centred,
+  // as a one-line label is.
   label: {
+    flexShrink: 1,
+    textAlign: 'center',
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.semibold,
     letterSpacing: 0.3,

@@ -23,8 +23,11 @@ export function ClayCard({
   return (
     <View
       {...viewProps}
-      // The caller's style comes last so it can override any of the card's own values.
-      style={[styles.card, { padding, borderColor, shadowColor }, style]}
+      // The caller's style comes last so it can override any of the card's own
+      // values. Flattened into one record: on the web a value given inline
+      // (the padding) would otherwise beat a sheet's narrower one
+      // (`paddingHorizontal`) whatever their order.
+      style={StyleSheet.flatten([styles.card, { padding, borderColor, shadowColor }, style])}
     >
       {children}
     </View>

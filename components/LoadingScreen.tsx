@@ -10,7 +10,7 @@ import { Colors, FontSize, Spacing, ZIndex } from '../constants/theme';
 export function LoadingScreen() {
   const { t } = useTranslation();
   return (
-    <View style={styles.overlay}>
+    <View style={styles.overlay} testID="loading-overlay">
       <View style={styles.column}>
         <ActivityIndicator size="large" color={Colors.primary} />
         <Text style={styles.text}>{t('common:loading_dots')}</Text>

@@ -71,6 +71,7 @@ export function Toast({ message: givenMessage }: ToastProps) {
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      testID="toast"
       style={[
         styles.bar,
         { bottom: BOTTOM_GAP + insets.bottom, opacity, transform: [{ translateY: offset }] },

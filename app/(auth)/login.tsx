@@ -433,6 +433,9 @@ const styles = StyleSheet.create({
   },
   phoneInput: {
     flex: 1,
+    // A web text input keeps its intrinsic width: without this the field
+    // runs past the row on a narrow screen.
+    minWidth: 0,
   },
   passwordRow: {
     justifyContent: 'center',

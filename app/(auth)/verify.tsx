@@ -177,7 +177,6 @@ export default function VerifyScreen() {
               editable={!isLoading}
               textContentType={index === 0 ? 'oneTimeCode' : 'none'}
               autoComplete={index === 0 ? 'sms-otp' : 'off'}
-              textAlign="center"
               style={[
                 styles.box,
                 value !== '' && styles.boxFilled,
@@ -255,6 +254,9 @@ const styles = StyleSheet.create({
   },
   box: {
     flex: 1,
+    // On the web a text input keeps the browser's intrinsic width, which
+    // would make each box hundreds of points wide; the row's share decides.
+    minWidth: 0,
     aspectRatio: 1,
     borderRadius: Radius.input,
     borderWidth: 1.5,
@@ -263,6 +265,8 @@ const styles = StyleSheet.create({
     fontSize: FontSize.h1,
     fontWeight: FontWeight.bold,
     color: Colors.foreground,
+    // The web ignores the input's own alignment prop; a style reaches it everywhere.
+    textAlign: 'center',
   },
   boxFilled: {
     borderColor: Colors.primary,

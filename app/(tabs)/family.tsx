@@ -103,7 +103,7 @@ function FamilyView({ family }: { family: Family }) {
 
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{t('family:members_count', { count: members.length })}</Text>
-        <ClayCard padding={0} style={styles.memberCard}>
+        <ClayCard padding={0} style={styles.memberCard} testID="member-card">
           {members.map((member, index) => (
             <View key={member.id}>
               {index > 0 ? <View style={styles.separator} /> : null}

@@ -45,8 +45,11 @@ const ADD_BUTTON_SIZE = 56;
 const ADD_BUTTON_GLYPH_SIZE = 28;
 const ADD_BUTTON_BOTTOM = 80;
 const ADD_BUTTON_PRESSED_SCALE = 0.94;
-/** Keeps the "+" button off the last row. */
-const BOTTOM_SPACER_HEIGHT = 90;
+/**
+ * The list ends with room for the whole floating "+" and a gap above it, so
+ * every card's dose button can be scrolled clear of it.
+ */
+const BOTTOM_SPACER_HEIGHT = ADD_BUTTON_BOTTOM + ADD_BUTTON_SIZE + Spacing.md;
 const EMPTY_ICON_SIZE = 40;
 const SECTION_LETTER_SPACING = 0.8;
 
@@ -199,6 +202,7 @@ export default function HomeScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView
+        testID="home-scroll"
         contentContainerStyle={styles.content}
         showsVerticalScrollIndicator={false}
         refreshControl={

@@ -1,14 +1,24 @@
 // @ts-check
 // The daily dosing road in the browser: a guest adds a scheduled plan with
 // the wizard's default times and records its first dose an hour ahead of the
-// slot (through the early-dose warning), the dose outlives a reload and a
-// second dose of the same slot is stopped; then a dose recorded by one
+// slot (through the early-dose warning), typing the time it was given; the
+// dose outlives a reload and a second dose of the same slot is stopped; then a dose recorded by one
 // member of a family shows on the other member's home timeline live.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { addMedication, newCaregiverPhone, planCard, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
-import { backend, eventually, GUEST_MODE_KEY, launchBrowser, screenshot, siteUrl, text, watchErrors } from './harness.mjs';
+import {
+  addMedication,
+  confirmDose,
+  looker,
+  newCaregiverPhone,
+  planCard,
+  STEP_MS,
+  twoMemberFamily,
+  waitForTabs,
+} from './flows.mjs';
+import { backend, eventually, GUEST_MODE_KEY, launchBrowser, siteUrl, text, watchErrors } from './harness.mjs';
+import { LOOK_VIEWPORTS, typeKeys } from './look.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -22,11 +32,11 @@ const SLOT_COUNT = DEFAULT_TIMES.length;
 /** The wizard's default dosage and unit. */
 const DEFAULT_DOSAGE = '4';
 const DEFAULT_UNIT = 'ml';
-/** The sheets slide in and the warning fades in within 400 ms; a picture waits for them. */
-const SETTLE_MS = 450;
 /** How long a dose recorded on one phone may take to show on another. */
 const LIVE_UPDATE_MS = 10000;
 
+/** The time the caregiver types for the dose: a quarter of an hour ago. */
+const GIVEN_TIME = '06:45';
 /** The one hour from 07:00 to the 08:00 slot, as each language writes a duration. */
 const ONE_HOUR = { 'zh-CN': '1小时', 'en-US': '1h' };
 /** The dose button's own countdown form, the same in both languages. */
@@ -35,6 +45,20 @@ const ONE_HOUR_COUNTDOWN = '1h 0min';
 /** @type {import('playwright-core').Browser} */
 let browser;
 
+/**
+ * How opaque an element is drawn, with everything around it.
+ * @param {import('playwright-core').Locator} locator
+ */
+function opacityOf(locator) {
+  return locator.evaluate((element) => {
+    let opacity = 1;
+    for (let node = /** @type {Element | null} */ (element); node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
 before(async () => {
   browser = await launchBrowser();
 });
@@ -42,37 +66,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/**
- * Screenshots of one page under a name prefix, each once the screen is still.
- * @param {Page} page
- * @param {string} prefix
- */
-function stills(page, prefix) {
-  return async (/** @type {string} */ name) => {
-    await page.waitForTimeout(SETTLE_MS);
-    await screenshot(page, `${prefix}-${name}`);
-  };
-}
-
-/**
- * The confirmation sheet from its first step to the recorded dose, with the
- * time, dosage and note type as the sheet offers them.
- * @param {Page} page
- * @param {string} locale
- * @param {(name: string) => Promise<void>} [shoot]
- */
-async function confirmDose(page, locale, shoot = async () => undefined) {
-  const next = page.getByRole('button', { name: await text(locale, 'medication:next_step'), exact: true });
-  for (const step of [1, 2]) {
-    await page.getByText(await text(locale, 'medication:step_indicator', { step }), { exact: true }).waitFor();
-    await shoot(`confirm-step-${step}`);
-    await next.click();
-  }
-  await page.getByText(await text(locale, 'medication:step_indicator', { step: 3 }), { exact: true }).waitFor();
-  await shoot('confirm-step-3');
-  await page.getByRole('button', { name: await text(locale, 'medication:confirm_record'), exact: true }).click();
-}
 
 for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
   describe(`a guest's scheduled dose (${locale})`, () => {
@@ -86,20 +79,20 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await phone.clock.install({ time: MORNING });
       const page = await phone.newPage();
       const errors = watchErrors(page);
-      const shoot = stills(page, `dose-${locale}`);
+      const look = looker(page, `dose-${locale}`);
       const drugName = locale === 'zh-CN' ? '布洛芬混悬液' : 'Ibuprofen';
       const unit = DEFAULT_UNIT;
 
       await page.goto(siteUrl());
       await waitForTabs(page, locale);
       await page.getByText(await text(locale, 'medication:no_active_meds'), { exact: true }).waitFor();
-      await shoot('home-empty');
+      await look('home-empty', page.getByTestId('home-add-plan'));
 
       await addMedication(page, locale, {
         drugName,
         outcome: await text(locale, 'medication:saved_success_local', { name: drugName }),
         expectTimes: DEFAULT_TIMES,
-        shoot,
+        look,
       });
       // The wizard's pace must not move the dose off the hour before its slot.
       await phone.clock.setSystemTime(MORNING);
@@ -113,7 +106,7 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await card
         .getByText(await text(locale, 'medication:slots_completed', { done: 0, total: SLOT_COUNT }), { exact: true })
         .waitFor();
-      await shoot('home-plan');
+      await look('home-plan', doseButton);
 
       // The slot sheet recommends the 08:00 slot, an hour ahead, and preselects
       // it: "next" without a choice warns about that slot.
@@ -121,8 +114,9 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await page.getByText(await text(locale, 'medication:select_slot_title'), { exact: true }).waitFor();
       const firstSlot = page.getByRole('radio', { name: new RegExp(`^${FIRST_SLOT}`) });
       await firstSlot.getByText(await text(locale, 'medication:recommended'), { exact: true }).waitFor();
-      await shoot('slot-sheet');
-      await page.getByRole('button', { name: await text(locale, 'medication:select_slot_next'), exact: true }).click();
+      const slotNext = page.getByRole('button', { name: await text(locale, 'medication:select_slot_next'), exact: true });
+      await look('slot-sheet', slotNext);
+      await slotNext.click();
 
       await page.getByText(await text(locale, 'medication:warning.early_dose_title'), { exact: true }).waitFor();
       assert.equal(
@@ -133,32 +127,48 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
           remaining: ONE_HOUR[locale],
         }),
       );
-      await shoot('early-dose-warning');
-      await page
-        .getByRole('button', { name: await text(locale, 'medication:warning.early_dose_confirm'), exact: true })
-        .click();
+      const takeEarly = page.getByRole('button', {
+        name: await text(locale, 'medication:warning.early_dose_confirm'),
+        exact: true,
+      });
+      await look('early-dose-warning', takeEarly);
+      await takeEarly.click();
 
       // The confirmation sheet is linked to the slot.
       await page
         .getByText(`${FIRST_SLOT} ${await text(locale, 'medication:schedule_type_scheduled')}`, { exact: true })
         .waitFor();
-      await confirmDose(page, locale, shoot);
+      // The dose was given a quarter of an hour ago: a tap on the field
+      // chooses its text, and the time is typed over it key by key.
+      const timeButton = page.getByRole('button').filter({ hasText: await text(locale, 'medication:change_time') });
+      assert.match(await timeButton.innerText(), new RegExp(MORNING_TIME));
+      await timeButton.click();
+      const timeField = page.getByTestId('time-picker-field');
+      // The dialog takes taps once it has faded in.
+      await eventually(async () => assert.equal(await opacityOf(timeField), 1));
+      await typeKeys(page, timeField, GIVEN_TIME);
+      assert.equal(await timeField.inputValue(), GIVEN_TIME);
+      const pickTime = page.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true });
+      await look('time-picker', pickTime);
+      await pickTime.click();
+      await timeButton.filter({ hasText: GIVEN_TIME }).waitFor();
+      await confirmDose(page, locale, look);
 
-      await page
-        .getByText(
-          await text(locale, 'medication:recorded_local', { drugName, dosage: DEFAULT_DOSAGE, unit }),
-          { exact: true },
-        )
-        .first()
-        .waitFor();
+      const toast = page.getByText(
+        await text(locale, 'medication:recorded_local', { drugName, dosage: DEFAULT_DOSAGE, unit }),
+        { exact: true },
+      );
+      await toast.first().waitFor();
       const recorded = await text(locale, 'medication:slots_completed', { done: 1, total: SLOT_COUNT });
       await card.getByText(recorded, { exact: true }).waitFor();
-      await shoot('dose-recorded');
+      // The picture shows the toast over the home tab, the card's slot filled.
+      await look('dose-recorded', card.getByRole('button'));
+      assert.equal(await toast.filter({ visible: true }).count(), 1, 'the toast is still shown in the picture');
 
       await page.reload();
       await waitForTabs(page, locale);
       await card.getByText(recorded, { exact: true }).waitFor({ timeout: STEP_MS });
-      await shoot('after-reload');
+      await look('after-reload', card.getByRole('button'));
 
       // A second dose of the done slot is stopped by the same-slot warning.
       await card.getByRole('button').click();
@@ -172,12 +182,13 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       // A guest's dose names no family member.
       assert.equal(
         await page.getByTestId('warning-message').textContent(),
-        `${await text(locale, 'common:roles.other')} (${MORNING_TIME})`,
+        `${await text(locale, 'common:roles.other')} (${GIVEN_TIME})`,
       );
-      await shoot('same-slot-warning');
+      const cancel = page.getByRole('button', { name: await text(locale, 'common:cancel'), exact: true });
+      await look('same-slot-warning', cancel);
 
       // Cancelling goes back to the slot sheet; nothing is recorded twice.
-      await page.getByRole('button', { name: await text(locale, 'common:cancel'), exact: true }).click();
+      await cancel.click();
       await page.getByText(await text(locale, 'medication:select_slot_title'), { exact: true }).waitFor();
       await page.getByText(await text(locale, 'common:cancel'), { exact: true }).click();
       await page.getByText(await text(locale, 'medication:select_slot_title'), { exact: true }).waitFor({
@@ -200,25 +211,25 @@ test("a dose one member records shows on the other member's home timeline withou
     drugName,
     asNeeded: true,
     outcome: await text(locale, 'medication:wizard.saved_success'),
-    shoot: stills(a.page, 'dose-family-a'),
   });
 
   // An as-needed plan goes straight to the confirmation sheet.
   await planCard(a.page)
     .getByRole('button', { name: await text(locale, 'medication:confirm_taken_check'), exact: true })
     .click();
-  await confirmDose(a.page, locale, stills(a.page, 'dose-family-a'));
+  await confirmDose(a.page, locale);
   await a.page
     .getByText(await text(locale, 'medication:recorded_success', { drugName, dosage: DEFAULT_DOSAGE, unit: DEFAULT_UNIT }), {
       exact: true,
     })
     .first()
     .waitFor({ timeout: STEP_MS });
-  await stills(a.page, 'dose-family-a')('recorded');
+  await a.page.getByTestId('home-timeline').getByText(drugName, { exact: true }).waitFor();
+  await looker(a.page, 'dose-family-a')('recorded', planCard(a.page).getByRole('button'));
 
   const timeline = b.page.getByTestId('home-timeline');
   await timeline.getByText(drugName, { exact: true }).waitFor({ timeout: LIVE_UPDATE_MS });
-  await stills(b.page, 'dose-family-b')('timeline');
+  await looker(b.page, 'dose-family-b')('timeline', b.page.getByTestId('home-add-plan'));
 
   await eventually(async () => {
     const rows = await backend.sql(
@@ -234,4 +245,52 @@ test("a dose one member records shows on the other member's home timeline withou
   assert.deepEqual(b.errors, []);
   await a.phone.close();
   await b.phone.close();
+});
+
+test('with the home list scrolled to its end, the floating "+" lies over no dose button', async () => {
+  const locale = 'en-US';
+  const phone = await newCaregiverPhone(browser, { locale, storage: { [GUEST_MODE_KEY]: 'true' } });
+  const page = await phone.newPage();
+  const errors = watchErrors(page);
+  await page.goto(siteUrl());
+  await waitForTabs(page, locale);
+  // Plans without doses: the last card is the last thing in the list.
+  for (const drugName of ['Ibuprofen', 'Paracetamol', 'Amoxicillin']) {
+    await addMedication(page, locale, {
+      drugName,
+      asNeeded: true,
+      outcome: await text(locale, 'medication:saved_success_local', { name: drugName }),
+    });
+  }
+  const doseButtons = planCard(page).getByRole('button', {
+    name: await text(locale, 'medication:confirm_taken_check'),
+    exact: true,
+  });
+  assert.equal(await doseButtons.count(), 3);
+
+  for (const viewport of LOOK_VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await page.getByTestId('home-scroll').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await eventually(async () => {
+      const add = await page.getByTestId('home-add-plan').boundingBox();
+      assert.ok(add);
+      const boxes = await doseButtons.evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
+      for (const box of boxes) {
+        const overlaps =
+          box.left < add.x + add.width && add.x < box.right && box.top < add.y + add.height && add.y < box.bottom;
+        assert.ok(!overlaps, `at ${viewport.width}×${viewport.height} the "+" ${JSON.stringify(add)} lies over a dose button ${JSON.stringify(box)}`);
+      }
+      // The last card's button takes the tap at its right end, where the "+" floats.
+      const last = boxes[boxes.length - 1];
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? null,
+        [last.right - 4, last.top + last.height / 2],
+      );
+      assert.equal(hit, await text(locale, 'medication:confirm_taken_check'));
+    }, 3000);
+  }
+  assert.deepEqual(errors, []);
+  await phone.close();
 });

@@ -17,6 +17,7 @@ import ts from 'typescript';
 
 import { addMedication, newMemberWithFamily, planCard, STEP_MS, twoMemberFamily, waitForTabs } from './flows.mjs';
 import { backend, eventually, launchBrowser, screenshot, siteUrl, text } from './harness.mjs';
+import { assertScreenLooksRight } from './look.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Locator} Locator */
@@ -74,20 +75,23 @@ async function openTab(page, tab, locale = LOCALE) {
     .click();
 }
 
-/** @type {Record<string, string> | undefined} */
-let colors;
+/** @type {{ Colors: Record<string, string>, Spacing: Record<string, number> } | undefined} */
+let theme;
 
-/** The app's colour tokens, read from its theme file as the app builds them in. */
-async function themeColors() {
-  if (!colors) {
+/** The app's design tokens, read from its theme file as the app builds them in. */
+async function themeTokens() {
+  if (!theme) {
     const file = path.resolve(import.meta.dirname, '../../constants/theme.ts');
     const source = ts.transpileModule(readFileSync(file, 'utf8'), {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
     }).outputText;
-    colors = (await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`)).Colors;
+    theme = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
   }
-  return /** @type {Record<string, string>} */ (colors);
+  return /** @type {{ Colors: Record<string, string>, Spacing: Record<string, number> }} */ (theme);
 }
+
+const themeColors = async () => (await themeTokens()).Colors;
+const themeSpacing = async () => (await themeTokens()).Spacing;
 
 /**
  * "#RRGGBB" as the browser writes a computed colour.
@@ -177,6 +181,42 @@ function backendLogsOf(email) {
   );
 }
 
+/**
+ * The members' initials sit inside their card, with its inner padding
+ * between them and its border.
+ * @param {Page} page
+ */
+async function assertAvatarsInsideCard(page) {
+  const padding = (await themeSpacing()).cardPadding;
+  const gaps = await shown(page.locator('[data-testid^="member-initial-"]')).evaluateAll((circles) =>
+    circles.map((circle) => {
+      const card = /** @type {HTMLElement} */ (circle.closest('[data-testid="member-card"]'));
+      const border = parseFloat(getComputedStyle(card).borderLeftWidth);
+      return circle.getBoundingClientRect().left - card.getBoundingClientRect().left - border;
+    }),
+  );
+  assert.ok(gaps.length > 0);
+  for (const gap of gaps) assert.ok(Math.abs(gap - padding) < 1, `an initial stands ${gap} inside its card, not ${padding}`);
+}
+
+/**
+ * What a person taps next on each tab of the language test.
+ * @param {Page} page
+ * @param {'home' | 'family' | 'history' | 'profile'} tab
+ */
+async function mainControlOf(page, tab) {
+  switch (tab) {
+    case 'home':
+      return page.getByTestId('home-add-plan');
+    case 'family':
+      return page.getByRole('button', { name: await text('en-US', 'family:copy_one_click'), exact: true });
+    case 'history':
+      return page.getByRole('button', { name: await text('en-US', 'common:all'), exact: true });
+    case 'profile':
+      return page.getByTestId('profile-settings-button');
+  }
+}
+
 /** @param {Member[]} members */
 async function closeAll(members) {
   for (const member of members) await member.phone.close().catch(() => undefined);
@@ -248,18 +288,17 @@ describe('the history tab', () => {
     assert.equal(rowTexts.filter((row) => row.includes(`${STANDARD_DOSAGE} ${STANDARD_UNIT}`)).length, 4);
     const spitUp = await zh('medication:note_types.spit_up');
     assert.equal(rowTexts.filter((row) => row.includes(spitUp)).length, 1, 'one note chip, on the spat-up dose');
-    await screenshot(page, 'family-history-all');
-
     // The plan filter narrows the day list; the figures and dots stay.
-    const pill = async (/** @type {string} */ label) =>
-      shown(page.getByRole('button', { name: label, exact: true })).click();
+    const pillOf = (/** @type {string} */ label) => shown(page.getByRole('button', { name: label, exact: true }));
+    const pill = (/** @type {string} */ label) => pillOf(label).click();
+    await assertScreenLooksRight(page, pillOf('Paracetamol'), 'family-history-all');
     await pill('Paracetamol');
     await eventually(async () => assert.equal(await rows.count(), 1));
     assert.match(await rows.first().innerText(), /Paracetamol/);
     await pill('Ibuprofen');
     await eventually(async () => assert.equal(await rows.count(), 3));
     assert.equal(await page.getByTestId('stat-today-count').innerText(), '4');
-    await screenshot(page, 'family-history-filtered');
+    await assertScreenLooksRight(page, pillOf(await zh('common:all')), 'family-history-filtered');
     await pill(await zh('common:all'));
     await eventually(async () => assert.equal(await rows.count(), 4));
 
@@ -269,7 +308,7 @@ describe('the history tab', () => {
     assert.equal(await rows.count(), 0);
     assert.equal(await fillOf(yesterday), chosenFill);
     assert.notEqual(await fillOf(today), chosenFill);
-    await screenshot(page, 'family-history-yesterday');
+    await assertScreenLooksRight(page, page.getByTestId(`day-cell-${today}`), 'family-history-yesterday');
     await page.getByTestId(`day-cell-${today}`).click();
     await eventually(async () => assert.equal(await rows.count(), 4));
 
@@ -340,9 +379,10 @@ describe('children', () => {
     await photo.waitFor({ timeout: STEP_MS });
     const picked = await photo.getAttribute('src');
     assert.match(picked ?? '', /^blob:/, 'the chosen file is shown');
-    await screenshot(page, 'family-child-add');
+    const add = page.getByRole('button', { name: await zh('family:child.add_child_btn'), exact: true });
+    await assertScreenLooksRight(page, add, 'family-child-add');
 
-    await page.getByRole('button', { name: await zh('family:child.add_child_btn'), exact: true }).click();
+    await add.click();
     await page.getByText(await zh('family:child.added_child', { name: 'Max' }), { exact: true }).first().waitFor();
     await page.waitForURL(/\/profile$/, { timeout: STEP_MS });
 
@@ -361,7 +401,11 @@ describe('children', () => {
       'the first child stays the selected one',
     );
     await shown(page.getByText(await zh('profile:children_count', { count: 2 }), { exact: true })).waitFor();
-    await screenshot(page, 'family-child-added');
+    await assertScreenLooksRight(
+      page,
+      card.getByRole('link', { name: await zh('profile:view_detail'), exact: true }),
+      'family-child-added',
+    );
 
     await eventually(async () =>
       assert.deepEqual(await backendChildrenOf(member.email), [
@@ -395,15 +439,20 @@ describe('children', () => {
     );
     const repicked = await page.getByTestId('child-photo').locator('img').getAttribute('src');
     assert.match(repicked ?? '', /^blob:/);
-    await screenshot(page, 'family-child-edit');
+    const save = page.getByRole('button', { name: await zh('family:child.save_profile_btn'), exact: true });
+    await assertScreenLooksRight(page, save, 'family-child-edit');
 
-    await page.getByRole('button', { name: await zh('family:child.save_profile_btn'), exact: true }).click();
+    await save.click();
     await page.getByText(await zh('family:child.profile_saved'), { exact: true }).first().waitFor();
     await page.waitForURL(/\/profile$/, { timeout: STEP_MS });
     const card = childCard(page, 'Maxi');
     await card.waitFor();
     assert.match(await card.innerText(), new RegExp(`${await zh('profile:age_months', { count: 30 })} · 13\\.25 kg`));
-    await screenshot(page, 'family-child-edited');
+    await assertScreenLooksRight(
+      page,
+      card.getByRole('link', { name: await zh('profile:view_detail'), exact: true }),
+      'family-child-edited',
+    );
 
     await eventually(async () =>
       assert.deepEqual((await backendChildrenOf(member.email))[1], {
@@ -479,14 +528,18 @@ describe('the family tab', () => {
     assert.ok(newest.includes(await zh('medication:note_types.refused')), newest);
     assert.ok(oldest.includes(`${mom}${recorded}Ibuprofen ${STANDARD_DOSAGE} ${STANDARD_UNIT}`), oldest);
     assert.ok(oldest.includes(await zh('medication:note_types.normal')), oldest);
-    await screenshot(page, 'family-tab-admin');
+    const copy = shown(page.getByRole('button', { name: await zh('family:copy_one_click'), exact: true }));
+    await assertScreenLooksRight(page, copy, 'family-tab-admin');
+    await assertAvatarsInsideCard(page);
 
     // The copy button puts the code on the clipboard and says so for a moment.
     await a.phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: siteUrl() });
-    await shown(page.getByRole('button', { name: await zh('family:copy_one_click'), exact: true })).click();
+    await copy.click();
     const copied = shown(page.getByRole('button', { name: await zh('family:copied'), exact: true }));
     await copied.waitFor();
+    // Shown for two seconds only: one picture, at the suite's own width.
     await screenshot(page, 'family-tab-copied');
+    assert.equal(await copied.count(), 1, 'the picture shows the copied label');
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), code);
     await shown(page.getByRole('button', { name: await zh('family:copy_one_click'), exact: true })).waitFor({
       timeout: 5000,
@@ -498,7 +551,8 @@ describe('the family tab', () => {
     assert.equal(await shown(b.page.locator('[data-testid^="invite-code-box-"]')).count(), 0);
     const ownRow = shown(b.page.locator('[data-testid^="member-row-"]')).filter({ hasText: dad });
     assert.equal(await badge(ownRow, 'common:me'), 1);
-    await screenshot(b.page, 'family-tab-member');
+    await assertScreenLooksRight(b.page, ownRow, 'family-tab-member');
+    await assertAvatarsInsideCard(b.page);
 
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
@@ -529,7 +583,7 @@ describe('the language of the app', () => {
     // Once switched, the sheet is back on its main page, in English.
     await sheet.getByText(await en('profile:system_settings'), { exact: true }).waitFor();
     await sheet.getByText(await en('profile:language_en'), { exact: true }).waitFor();
-    await screenshot(page, 'family-language-sheet');
+    await assertScreenLooksRight(page, page.getByTestId('settings-sheet-close'), 'family-language-sheet');
     await page.getByTestId('settings-sheet-close').click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -551,7 +605,7 @@ describe('the language of the app', () => {
             : page.getByText(wanted, { exact: true });
         await shown(found).first().waitFor({ timeout: STEP_MS });
       }
-      await screenshot(page, `family-language-${tab}`);
+      await assertScreenLooksRight(page, shown(await mainControlOf(page, tab)).first(), `family-language-${tab}`);
     }
     for (const tab of /** @type {const} */ (['home', 'family', 'history', 'profile'])) {
       assert.equal(await page.getByRole('tab', { name: await zh(`common:navigation.${tab}`) }).count(), 0);
@@ -599,12 +653,17 @@ describe('signing out with doses that never left the device', () => {
     const appErrors = offlineNoiseFilter();
     await phone.setOffline(true);
     await recordDose(page, 'Ibuprofen', { outcomeKey: 'medication:recorded_local' });
-    await screenshot(page, 'family-offline-dose');
+    await assertScreenLooksRight(
+      page,
+      planCard(page, 'Ibuprofen').getByRole('button', { name: await zh('medication:confirm_taken_check'), exact: true }),
+      'family-offline-dose',
+    );
 
     const pendingQuestion = await startLogout(page);
     await pendingQuestion.getByText(await zh('profile:logout_confirm_pending', { count: 1 }), { exact: true }).waitFor();
-    await screenshot(page, 'family-offline-logout-pending');
-    await pendingQuestion.getByRole('button', { name: await zh('common:cancel'), exact: true }).click();
+    const keep = pendingQuestion.getByRole('button', { name: await zh('common:cancel'), exact: true });
+    await assertScreenLooksRight(page, keep, 'family-offline-logout-pending');
+    await keep.click();
     await pendingQuestion.waitFor({ state: 'detached' });
     assert.deepEqual(await backendLogsOf(member.email), []);
 
@@ -620,7 +679,11 @@ describe('signing out with doses that never left the device', () => {
     await question.getByText(await zh('profile:logout_confirm'), { exact: true }).waitFor();
     await question.getByRole('button', { name: await zh('profile:logout'), exact: true }).click();
     await page.waitForURL(/\/login$/, { timeout: STEP_MS });
-    await screenshot(page, 'family-offline-signed-out');
+    await assertScreenLooksRight(
+      page,
+      page.getByRole('button', { name: await zh('auth:get_sms_code'), exact: true }),
+      'family-offline-signed-out',
+    );
     await phone.setOffline(false);
 
     assert.deepEqual(appErrors(member.errors), []);

@@ -7,7 +7,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { inviteCodeOf, joiningMember, newMemberWithFamily, STEP_MS, waitForTabs } from './flows.mjs';
-import { backend, eventually, launchBrowser, newPhone, REVIEW_RATED_KEY, screenshot, siteUrl, text, watchErrors } from './harness.mjs';
+import { backend, eventually, launchBrowser, newPhone, REVIEW_RATED_KEY, siteUrl, text, watchErrors } from './harness.mjs';
+import { assertScreenLooksRight } from './look.mjs';
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -94,6 +95,12 @@ for (const locale of ['zh-CN', 'en-US']) {
       assert.deepEqual(await chosen(), ['true', 'false']);
       await password.click();
       await eventually(async () => assert.deepEqual(await chosen(), ['false', 'true']));
+      await page.getByPlaceholder(await text(locale, 'auth:password_placeholder')).waitFor();
+      await assertScreenLooksRight(
+        page,
+        page.getByRole('button', { name: await text(locale, 'common:login'), exact: true }),
+        `sign-in-${locale}-password-login`,
+      );
       assert.deepEqual(errors, []);
       await phone.close();
     });
@@ -106,7 +113,8 @@ for (const locale of ['zh-CN', 'en-US']) {
       await page.waitForURL(/\/login$/, { timeout: STEP_MS });
       await page.getByText(await text(locale, 'auth:guest_button'), { exact: true }).click();
       await waitForTabs(page, locale);
-      await screenshot(page, `sign-in-${locale}-guest-tabs`);
+      await page.getByText(await text(locale, 'medication:no_active_meds'), { exact: true }).waitFor();
+      await assertScreenLooksRight(page, page.getByTestId('home-add-plan'), `sign-in-${locale}-guest-tabs`);
       assert.equal(await page.evaluate(() => window.localStorage.getItem('guest_mode')), 'true');
       assert.deepEqual(errors, []);
       await phone.close();
