@@ -84,6 +84,7 @@ const medication: typeof zhMedication = {
   unlinked_slot_extra: '＋ Unlinked Slot (Extra Dose)',
   select_slot_next: 'Next',
   change_time: 'Change',
+  dose_time_in_future: "The time can't be later than now",
   select_taken_time: 'Select Dose Time',
   stop_medication_title: 'Stop Medication',
   stop_medication_confirm: 'Are you sure you want to stop "{{drugName}}"?\n\nIt will no longer appear on the home screen, but history records will be kept.',

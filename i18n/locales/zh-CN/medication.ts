@@ -82,6 +82,7 @@ const medication = {
   unlinked_slot_extra: '＋ 不关联时段（额外记录）',
   select_slot_next: '下一步',
   change_time: '修改时间',
+  dose_time_in_future: '不能选择晚于现在的时间',
   select_taken_time: '选择喂药时间',
   stop_medication_title: '停用药物',
   stop_medication_confirm: '确定要停用「{{drugName}}」吗？\n\n停用后将不再显示在首页，但历史记录会保留。',
