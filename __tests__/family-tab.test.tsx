@@ -321,6 +321,7 @@ describe('FamilyScreen', () => {
     expect(screen.getByText('爸爸 recorded 对乙酰氨基酚 2.5 tablet')).toBeOnTheScreen();
     expect(screen.getByText('Family Member recorded Unknown medication 1')).toBeOnTheScreen();
     expect(within(screen.getByTestId('member-row-member-grandma')).getByText('0 records today')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('member-row-member-mom')).getByText('1 record today')).toBeOnTheScreen();
   });
 
   test('pull-to-refresh restores the shown family and stops the indicator when it ends, also after a failure', async () => {

@@ -392,7 +392,7 @@ describe('OnboardingScreen guest-data card', () => {
     opened.fireEvent.press(opened.screen.getByTestId('guest-data-upload'));
 
     await opened.waitUntil(() => expect(mockAlerts.map((alert) => alert.title)).toEqual(['数据导入成功']));
-    expect(mockAlerts[0].message).toBe('已成功同步 2 个用药计划与记录至家庭！');
+    expect(mockAlerts[0].message).toBe('已成功同步 2 个用药计划与 3 条用药记录至家庭！');
     const plans = await suite.backend.sql<{ id: string; child_id: string; created_by: string }>(
       'select id, child_id, created_by from medication_plans where family_id = $1',
       [familyId],

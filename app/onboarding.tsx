@@ -263,7 +263,7 @@ export default function OnboardingScreen() {
       await useAuthStore.getState().restoreFamilyContext(currentFamilyId);
       showAlert(
         t('onboarding:migration_success_title'),
-        t('onboarding:migration_success_desc', { count: result.migratedPlans }),
+        t('onboarding:migration_success_desc', { count: result.migratedPlans, logs: result.migratedLogs }),
         [{ text: t('common:confirm'), onPress: () => router.replace(TABS_ROUTE) }],
       );
     } catch (error) {
