@@ -39,6 +39,7 @@ import {
 import { supabase } from '../services/supabase';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
+import { punctuationFor } from '../utils/punctuation';
 
 const TAG = '[Onboarding]';
 
@@ -52,7 +53,6 @@ const CODE_FOCUS_DELAY_MS = 150;
 const CHILD_NICKNAME_MAX_LENGTH = 10;
 const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
 
-const NAMES_SEPARATOR = '、';
 const NOTHING_SHOWN = '—';
 const BUSY_LABEL = '...';
 
@@ -390,7 +390,7 @@ export default function OnboardingScreen() {
       const role = ownMember?.nickname || joinNickname.trim() || joinRole || NOTHING_SHOWN;
       const childrenText =
         children.length > 0
-          ? children.map((child) => child.nickname).join(NAMES_SEPARATOR)
+          ? children.map((child) => child.nickname).join(punctuationFor(i18n.language).list)
           : t('onboarding:no_children_yet');
       return (
         <JoinedView familyName={currentFamily?.name || NOTHING_SHOWN} role={role} childrenText={childrenText} />

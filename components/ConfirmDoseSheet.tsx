@@ -27,6 +27,7 @@ import { TimePickerDialog } from './TimePickerDialog';
 import { ToastLayer } from './Toast';
 import { useMinuteClock } from './use-minute-clock';
 import { useOverlayVisible } from './use-overlay-focus';
+import { punctuationFor } from '../utils/punctuation';
 
 const TAG = '[ConfirmDoseSheet]';
 
@@ -147,7 +148,7 @@ function startDetached(name: string, work: () => Promise<unknown>): void {
  * and the family told.
  */
 export function ConfirmDoseSheet() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
 
@@ -199,6 +200,7 @@ export function ConfirmDoseSheet() {
 
   const update = (patch: Partial<DoseInputs>) => setInputs((current) => ({ ...current, ...patch }));
   const unitWord = formatUnit(plan?.unit);
+  const punctuation = punctuationFor(i18n.language);
   const { closeConfirmSheet } = useUIStore.getState();
 
   /**
@@ -475,7 +477,7 @@ export function ConfirmDoseSheet() {
               </Text>
             ) : null}
 
-            <Text style={styles.label}>{`${t('medication:dosage')}（${unitWord}）`}</Text>
+            <Text style={styles.label}>{`${t('medication:dosage')}${punctuation.openParen}${unitWord}${punctuation.closeParen}`}</Text>
             <View style={styles.stepper}>
               <Pressable
                 accessibilityRole="button"

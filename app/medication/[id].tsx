@@ -18,6 +18,7 @@ import type { MedicationLog, MedicationPlan } from '../../services/records';
 import { useMedicationStore, usePlanRecentLogs } from '../../stores/medication-store';
 import { formatDate } from '../../utils/date-format';
 import { formatUnit } from '../../utils/unit-format';
+import { punctuationFor } from '../../utils/punctuation';
 
 /** How far back the dose list reaches, in calendar days. */
 const RECENT_DAYS = 7;
@@ -26,7 +27,6 @@ const FALLBACK_ROUTE = '/';
 
 const TIMES_SEPARATOR = ' / ';
 /** Full-width in both languages. */
-const LABEL_COLON = '：';
 const ENGLISH_TIME_PATTERN = 'MMM d, HH:mm';
 const CHINESE_TIME_PATTERN = 'MM月dd日 HH:mm';
 
@@ -130,7 +130,7 @@ function Badge({ label, look = 'plain' }: { label: string; look?: BadgeLook }) {
 }
 
 function PlanInfoCard({ plan }: { plan: MedicationPlan }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const scheduled = plan.schedule_type === 'scheduled';
   const times = scheduled && Array.isArray(plan.scheduled_times) ? plan.scheduled_times : [];
   const interval = plan.minimum_interval_minutes;
@@ -157,7 +157,7 @@ function PlanInfoCard({ plan }: { plan: MedicationPlan }) {
       </View>
       {note ? (
         <View style={styles.noteBox}>
-          <Text style={styles.noteLabel}>{`${t('medication:handover_notes')}${LABEL_COLON}`}</Text>
+          <Text style={styles.noteLabel}>{`${t('medication:handover_notes')}${punctuationFor(i18n.language).colon}`}</Text>
           <Text style={styles.noteText}>{note}</Text>
         </View>
       ) : null}

@@ -16,6 +16,7 @@ import { WizardNavBar } from '../../components/wizard/WizardNavBar';
 import { WizardProgress } from '../../components/wizard/WizardProgress';
 import {
   buildPlanNote,
+  noteSeparatorFor,
   defaultChildNickname,
   findActiveDuplicate,
   getHistoryDrugs,
@@ -49,6 +50,7 @@ import { useAuthStore } from '../../stores/auth-store';
 import { selectSelectedChild, useFamilyStore, useSelectedChild } from '../../stores/family-store';
 import { useMedicationStore } from '../../stores/medication-store';
 import { useUIStore } from '../../stores/ui-store';
+import { punctuationFor } from '../../utils/punctuation';
 
 /** The route's own home, for a wizard opened without a screen beneath it (a deep link). */
 const FALLBACK_ROUTE = '/';
@@ -307,8 +309,12 @@ export default function AddMedicationScreen() {
       }
 
       const scheduled = scheduleType === 'scheduled';
-      const note = buildPlanNote(scheduleType, triggerCondition, noteText, (cond) =>
-        t('medication:trigger_prefix', { cond }),
+      const note = buildPlanNote(
+        scheduleType,
+        triggerCondition,
+        noteText,
+        (cond) => t('medication:trigger_prefix', { cond }),
+        noteSeparatorFor(language),
       );
       const intervalHours = schedule.intervalHours;
       const { plan, synced } = await createPlan({
@@ -351,7 +357,7 @@ export default function AddMedicationScreen() {
     4: t('medication:wizard.step_note_title'),
     5: t('medication:wizard.step_confirm_title'),
   };
-  const nextLabel = (nextName: string) => `${t('common:next')}：${nextName} ›`;
+  const nextLabel = (nextName: string) => `${t('common:next')}${punctuationFor(language).colon}${nextName} ›`;
   const mainButton: Record<WizardStep, { label: string; onPress: () => void }> = {
     1: { label: nextLabel(t('medication:wizard.step_dosage_title')), onPress: handleNextToStep2 },
     2: { label: nextLabel(t('medication:wizard.step_schedule_title')), onPress: handleNextToStep3 },
@@ -436,7 +442,7 @@ export default function AddMedicationScreen() {
             noteText={noteText}
             onChangeNoteText={setNoteText}
             quickPhrases={quickPhrasesFor(language)}
-            onTogglePhrase={(phrase) => setNoteText(toggleQuickPhrase(noteText, phrase))}
+            onTogglePhrase={(phrase) => setNoteText(toggleQuickPhrase(noteText, phrase, noteSeparatorFor(language)))}
           />
         ) : null}
         {step === 5 ? (
