@@ -243,7 +243,7 @@ export default function OnboardingScreen() {
     setJoinBusy(true);
     try {
       const failedTitle = t('onboarding:join_failed');
-      const outcome = await joinFamilyByInviteCode(code, nickname, userId, failedTitle);
+      const outcome = await joinFamilyByInviteCode(code, nickname, userId, t('family:setup.join_refused'));
       if (outcome.error === null) setJoined(true);
       else showAlert(failedTitle, outcome.error || failedTitle);
     } finally {

@@ -88,6 +88,7 @@ const family: typeof zhFamily = {
     please_enter_6_code: 'Please enter complete 6-digit invite code',
     login_first_to_join: 'Please sign in before joining a family',
     join_failed: 'Join Failed',
+    join_refused: 'The invite code may be wrong. After several wrong codes, joining pauses for 15 minutes.',
   },
   child: {
     profile_not_found: 'Child profile not found',

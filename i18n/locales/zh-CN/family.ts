@@ -86,6 +86,7 @@ const family = {
     please_enter_6_code: '请输入完整的 6 位邀请码',
     login_first_to_join: '请先登录后再加入家庭',
     join_failed: '加入失败',
+    join_refused: '邀请码可能有误；连续多次输错后，加入会暂停 15 分钟',
   },
   child: {
     profile_not_found: '未找到孩子档案',
