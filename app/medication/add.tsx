@@ -46,6 +46,7 @@ import {
   type ScheduleChange,
 } from '../../services/reminder-times';
 import { buildUuid, createChild, createPlan, updateChild } from '../../services/repository';
+import { useLanguageStore } from '../../i18n/language-store';
 import { useAuthStore } from '../../stores/auth-store';
 import { selectSelectedChild, useFamilyStore, useSelectedChild } from '../../stores/family-store';
 import { useMedicationStore } from '../../stores/medication-store';
@@ -93,6 +94,10 @@ export default function AddMedicationScreen() {
   const userId = useAuthStore((state) => state.userId);
   const currentFamilyId = useAuthStore((state) => state.currentFamilyId);
   const isGuest = useAuthStore((state) => state.isGuest);
+  const authLoading = useAuthStore((state) => state.isLoading);
+  const isLoggedIn = useAuthStore((state) => state.isLoggedIn);
+  const familyContextReady = useAuthStore((state) => state.isFamilyContextReady);
+  const languageApplied = useLanguageStore((state) => state.isInitialized);
   const plans = useMedicationStore((state) => state.plans);
   const toastMessage = useUIStore((state) => state.toastMessage);
   const showToast = useUIStore((state) => state.showToast);
@@ -108,7 +113,8 @@ export default function AddMedicationScreen() {
   const [triggerCondition, setTriggerCondition] = useState('');
   const [noteText, setNoteText] = useState('');
   const [isSaving, setIsSaving] = useState(false);
-  const [autoChildCreated, setAutoChildCreated] = useState(false);
+  // The child this visit created; the banner names and renames only it.
+  const [createdChildId, setCreatedChildId] = useState<string | null>(null);
   const [isEditingChildName, setIsEditingChildName] = useState(false);
   const [childNameText, setChildNameText] = useState('');
 
@@ -142,8 +148,14 @@ export default function AddMedicationScreen() {
 
   // ------------------------------------------------------- default child
 
+  // Opened by a reload or a link, the wizard is drawn before the session is
+  // known: until the start has ended the family's children are not loaded
+  // (a child made now would be a second one) and the language preference
+  // that names it is not applied.
+  const startEnded = !authLoading && languageApplied && isLoggedIn && familyContextReady;
+
   useEffect(() => {
-    if (isGuest || childCount > 0 || defaultChildStartedRef.current) return;
+    if (isGuest || !startEnded || childCount > 0 || defaultChildStartedRef.current) return;
     defaultChildStartedRef.current = true;
     const familyId = currentFamilyRowId ?? currentFamilyId ?? userId ?? buildUuid();
     const ensureChildExists = async () => {
@@ -157,14 +169,27 @@ export default function AddMedicationScreen() {
         });
         if (!isMounted()) return;
         setSelectedChild(child.id);
-        setAutoChildCreated(true);
+        setCreatedChildId(child.id);
         setChildNameText(child.nickname);
       } catch (error) {
         console.error('[AddMedication] Failed to auto create default child:', error);
       }
     };
     void ensureChildExists();
-  }, [childCount, selectedChildId, currentFamilyRowId, currentFamilyId, userId, defaultNickname, isGuest, setSelectedChild, isMounted]);
+  }, [
+    startEnded,
+    childCount,
+    selectedChildId,
+    currentFamilyRowId,
+    currentFamilyId,
+    userId,
+    defaultNickname,
+    isGuest,
+    setSelectedChild,
+    isMounted,
+  ]);
+
+  const createdChild = createdChildId ? (children.find((child) => child.id === createdChildId) ?? null) : null;
 
   const handleSaveChildName = async () => {
     const name = childNameText.trim();
@@ -172,9 +197,9 @@ export default function AddMedicationScreen() {
       toast('family:child.please_enter_nickname');
       return;
     }
-    if (!targetChild) return;
+    if (!createdChild) return;
     try {
-      await updateChild(targetChild.id, { nickname: name });
+      await updateChild(createdChild.id, { nickname: name });
       toast('common:saved', { defaultValue: '已保存' });
       setIsEditingChildName(false);
     } catch (error) {
@@ -368,7 +393,7 @@ export default function AddMedicationScreen() {
       onPress: () => void handleSave(),
     },
   };
-  const bannerChildName = selectedChild?.nickname ?? defaultNickname;
+  const bannerChildName = createdChild?.nickname ?? defaultNickname;
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -387,7 +412,7 @@ export default function AddMedicationScreen() {
             historyDrugs={historyDrugs}
             onPickHistoryDrug={applyHistoryPlan}
             defaultChild={
-              autoChildCreated
+              createdChildId
                 ? {
                     childName: bannerChildName,
                     isEditing: isEditingChildName,
