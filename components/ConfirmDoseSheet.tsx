@@ -83,6 +83,19 @@ interface Opening {
   knownSlotLogIds: readonly string[];
 }
 
+/**
+ * One confirmed dose on its way through the warnings to the save: who gives
+ * it, for which plan and slot, what was entered, and which of the slot's
+ * doses the caregiver has seen.
+ */
+interface DoseAttempt {
+  context: DoseContext;
+  plan: MedicationPlan;
+  slot: string | null;
+  entered: DoseInputs;
+  knownSlotLogIds: readonly string[];
+}
+
 type Translate = ReturnType<typeof useTranslation>['t'];
 
 function openingInputs(plan: MedicationPlan | undefined): DoseInputs {
@@ -207,14 +220,8 @@ export function ConfirmDoseSheet() {
    * Records the dose with the inputs as they stood at the confirm press. It
    * may run in a closed sheet, after the interval warning.
    */
-  const saveDose = async (
-    context: DoseContext,
-    dosePlan: MedicationPlan,
-    doseSlot: string | null,
-    entered: DoseInputs,
-    fromWarning: boolean,
-    known: readonly string[],
-  ) => {
+  const saveDose = async (attempt: DoseAttempt, fromWarning: boolean) => {
+    const { context, plan: dosePlan, slot: doseSlot, entered } = attempt;
     savingRef.current = true;
     setSaving(true);
     const entry = [
@@ -241,7 +248,7 @@ export function ConfirmDoseSheet() {
         });
       } catch (error) {
         console.error(`${TAG} recordDose error:`, error);
-        failToRecord(dosePlan, doseSlot, entered, fromWarning, known);
+        failToRecord(attempt, fromWarning);
         return;
       }
       // Neither the cache nor the backend holds it: nothing was recorded, so
@@ -249,7 +256,7 @@ export function ConfirmDoseSheet() {
       if (!recorded.stored && !recorded.synced) {
         console.error(`${TAG} 记录失败：本地与云端均未保存`);
         failedAttempt.current = { entry, logId: recorded.log.id };
-        failToRecord(dosePlan, doseSlot, entered, fromWarning, known);
+        failToRecord(attempt, fromWarning);
         return;
       }
       failedAttempt.current = null;
@@ -266,29 +273,18 @@ export function ConfirmDoseSheet() {
   };
 
   /** Opens the sheet again on its last step with what was entered. */
-  const reopenWithEntry = (
-    dosePlan: MedicationPlan,
-    doseSlot: string | null,
-    entered: DoseInputs,
-    known: readonly string[],
-  ) => {
-    useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, known);
-    setOpening({ planId: dosePlan.id, slot: doseSlot, inputsSet: true, knownSlotLogIds: known });
+  const reopenWithEntry = ({ plan: dosePlan, slot: doseSlot, entered, knownSlotLogIds }: DoseAttempt) => {
+    useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, knownSlotLogIds);
+    setOpening({ planId: dosePlan.id, slot: doseSlot, inputsSet: true, knownSlotLogIds });
     setInputs({ ...entered, step: STEP_COUNT, pickerOpen: false });
   };
 
-  const failToRecord = (
-    dosePlan: MedicationPlan,
-    doseSlot: string | null,
-    entered: DoseInputs,
-    fromWarning: boolean,
-    known: readonly string[],
-  ) => {
+  const failToRecord = (attempt: DoseAttempt, fromWarning: boolean) => {
     const ui = useUIStore.getState();
     // After a warning the sheet is closed: it comes back with what was
     // entered, unless another overlay has been opened meanwhile.
     if (fromWarning && !ui.confirmSheetVisible && !ui.slotSelectVisible && !ui.warningVisible) {
-      reopenWithEntry(dosePlan, doseSlot, entered, known);
+      reopenWithEntry(attempt);
     }
     ui.showToast(RECORD_FAILED_TEXT);
   };
@@ -336,18 +332,12 @@ export function ConfirmDoseSheet() {
    * The interval check and the save. The plan's logs are read at this
    * moment: after the same-slot warning they hold the dose that raised it.
    */
-  const checkIntervalThenSave = (
-    context: DoseContext,
-    dosePlan: MedicationPlan,
-    doseSlot: string | null,
-    entered: DoseInputs,
-    fromWarning: boolean,
-    known: readonly string[],
-  ) => {
+  const checkIntervalThenSave = (attempt: DoseAttempt, fromWarning: boolean) => {
+    const { plan: dosePlan, slot: doseSlot, entered, knownSlotLogIds } = attempt;
     const planLogs = useMedicationStore.getState().recentLogs[dosePlan.id] ?? EMPTY_LOGS;
     const interval = checkMinimumInterval(dosePlan, planLogs, entered.doseTime);
     if (!interval.blocked) {
-      void saveDose(context, dosePlan, doseSlot, entered, fromWarning, known);
+      void saveDose(attempt, fromWarning);
       return;
     }
 
@@ -363,8 +353,8 @@ export function ConfirmDoseSheet() {
     ui.openWarning(
       warning,
       // The member check is not made again: the dose goes as it was confirmed.
-      () => void saveDose(context, dosePlan, doseSlot, entered, true, known),
-      () => useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, known),
+      () => void saveDose(attempt, true),
+      () => useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, knownSlotLogIds),
     );
   };
 
@@ -387,8 +377,9 @@ export function ConfirmDoseSheet() {
     // on the sheet: the feed put it into the stores, and the choice of the
     // slot never saw it.
     const arrived = slot ? heldSlotLogs(plan.id, slot, new Date()).filter((log) => !known.includes(log.id)) : [];
+    const attempt: DoseAttempt = { context, plan, slot, entered, knownSlotLogIds: known };
     if (!slot || arrived.length === 0) {
-      checkIntervalThenSave(context, plan, slot, entered, false, known);
+      checkIntervalThenSave(attempt, false);
       return;
     }
 
@@ -400,14 +391,13 @@ export function ConfirmDoseSheet() {
       actualTime: formatDate(newest.taken_at, 'HH:mm'),
     };
     const accepted = [...known, ...arrived.map((log) => log.id)];
-    const warnedPlan = plan;
-    const warnedSlot = slot;
     const ui = useUIStore.getState();
     closeConfirmSheet();
     ui.openWarning(
       warning,
-      () => checkIntervalThenSave(context, warnedPlan, warnedSlot, entered, true, accepted),
-      () => reopenWithEntry(warnedPlan, warnedSlot, entered, known),
+      // Accepted: the dose shown is not put before the caregiver again.
+      () => checkIntervalThenSave({ ...attempt, knownSlotLogIds: accepted }, true),
+      () => reopenWithEntry(attempt),
     );
   };
 
