@@ -48,7 +48,7 @@ const family: typeof zhFamily = {
   tagline: 'Caring for baby\'s health together',
   has_invite_code: 'Have an invite code?',
   members_count: 'Family Members · {{count}}',
-  members_count_one: 'Family Member · {{count}}',
+  members_count_one: 'Family Members · {{count}}',
   today_activity: 'Today\'s Activity · {{date}}',
   no_activity_today: 'No records today',
   notifications: {
