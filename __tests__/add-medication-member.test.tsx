@@ -26,7 +26,7 @@ interface Wizard {
  * The family row itself is loaded only when `familyLoaded`, as after a
  * finished restore.
  */
-async function openWizard({ childNames = [] as string[], familyLoaded = true } = {}): Promise<Wizard> {
+async function openWizard({ childNames = [] as string[], familyLoaded = true, started = true } = {}): Promise<Wizard> {
   // A family of its own for each case.
   const { familyId, children } = await newAdminFamilyWithChildren(suite.backend, suite.userId, childNames);
   const start = suite.track(loadApp(suite.backend));
@@ -40,13 +40,20 @@ async function openWizard({ childNames = [] as string[], familyLoaded = true } =
   const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await signInAsFamilyAdmin(start, { email: EMAIL, password: PASSWORD, userId: suite.userId, familyId });
   const family = start.family.useFamilyStore.getState();
-  if (familyLoaded) family.setFamily(buildFamily({ id: familyId }));
-  family.setChildren(children);
+  if (started) {
+    // As after the start: the language preference applied, the family context restored.
+    start.language.useLanguageStore.setState({ isInitialized: true });
+    if (familyLoaded) family.setFamily(buildFamily({ id: familyId }));
+    family.setChildren(children);
+  } else {
+    // Opened by a reload: the session is still being read.
+    start.auth.useAuthStore.getState().setAuth({ isLoading: true, isFamilyContextReady: false });
+  }
 
   const rendered = start.testing.renderRouter(start.routes({ _layout: RootStack, 'medication/add': AddMedicationScreen }), {
-    initialUrl: '/',
+    initialUrl: started ? '/' : '/medication/add',
   });
-  start.testing.act(() => router.push('/medication/add'));
+  if (started) start.testing.act(() => router.push('/medication/add'));
   return {
     app: start,
     testing: start.testing,
@@ -149,6 +156,47 @@ describe('the default child', () => {
     await eventually(wizard, () => backendChildren(wizard.familyId), (rows) =>
       expect(rows).toEqual([{ id: child.id, nickname: '小米' }]),
     );
+  });
+
+  test('opened by a reload, the wizard waits for the start and then makes no child for a family that has one', async () => {
+    const wizard = await openWizard({ childNames: ['小豆'], started: false });
+    await settle(wizard);
+    expect(wizard.children()).toEqual([]);
+
+    await wizard.testing.act(async () => {
+      wizard.app.language.useLanguageStore.setState({ isInitialized: true });
+      await wizard.app.auth.useAuthStore.getState().restoreFamilyContext(wizard.familyId);
+      wizard.app.auth.useAuthStore.getState().setAuth({ isLoading: false });
+    });
+    await settle(wizard);
+
+    expect(wizard.children().map((child) => child.nickname)).toEqual(['小豆']);
+    expect(await backendChildren(wizard.familyId)).toEqual([expect.objectContaining({ nickname: '小豆' })]);
+    expect(wizard.testing.screen.queryByText('修改名称')).toBeNull();
+  });
+
+  test('the banner names and renames only the child it made, when another child becomes the selected one', async () => {
+    const wizard = await openWizard();
+    await wizard.app.waitUntil(() => expect(wizard.testing.screen.getByText('修改名称')).toBeOnTheScreen());
+    const [made] = wizard.children();
+    const family = wizard.app.family.useFamilyStore;
+    const other = { ...made, id: 'child-from-elsewhere', nickname: '小豆' };
+    await wizard.testing.act(async () => {
+      family.getState().setChildren([other, made]);
+      family.getState().setSelectedChild(other.id);
+    });
+    const { screen, fireEvent } = wizard.testing;
+    expect(screen.getByText('已为您创建默认宝宝档案「宝宝」')).toBeOnTheScreen();
+
+    pressText(wizard, '修改名称');
+    expect(screen.getByLabelText('请输入宝宝昵称').props.value).toBe('宝宝');
+    fireEvent.changeText(screen.getByLabelText('请输入宝宝昵称'), '小米');
+    pressText(wizard, '保存名称');
+    await wizard.app.waitUntil(() => expect(screen.getByText('已为您创建默认宝宝档案「小米」')).toBeOnTheScreen());
+    expect(wizard.children().map((child) => [child.id, child.nickname])).toEqual([
+      [other.id, '小豆'],
+      [made.id, '小米'],
+    ]);
   });
 
   test('a family that has a child gets none and shows no banner', async () => {

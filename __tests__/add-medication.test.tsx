@@ -124,6 +124,12 @@ describe('moving through the steps', () => {
     expectText(wizard, `${step}/5`);
   });
 
+  test('in English the buttons name the next step after an English colon', () => {
+    const wizard = openWizard({ language: 'en-US' });
+    walkTo(wizard, 3);
+    expect(wizard.testing.screen.getByText('Next: Notes ›')).toBeOnTheScreen();
+  });
+
   test.each<{ situation: string; prepare: (wizard: Wizard) => void; toast: string; titleKey: string }>([
     {
       situation: 'a name of blanks',
@@ -293,12 +299,12 @@ describe('saving as a guest', () => {
       times: ['08:00', '14:00', '20:00'],
     },
     {
-      situation: 'an as-needed plan in English joins with the full-width separator',
+      situation: 'an as-needed plan in English joins with the English separator',
       language: 'en-US',
       trigger: 'fever',
       phrase: 'Take after meals',
       backToScheduled: false,
-      note: 'Trigger: fever；Take after meals',
+      note: 'Trigger: fever; Take after meals',
       times: null,
     },
   ])('$situation', async ({ trigger, phrase, backToScheduled, note, times, language }) => {
@@ -373,6 +379,22 @@ describe('quick phrases', () => {
     typeInto(wizard, 'medication:notes', '饭后服用，温水');
     pressText(wizard, '✓ 饭后服用');
     expect(note()).toBe('饭后服用，温水');
+  });
+});
+
+describe('quick phrases in English', () => {
+  test('join with "; " and come out of a note written with either separator', () => {
+    const wizard = openWizard({ language: 'en-US' });
+    walkTo(wizard, 4);
+    const note = () => wizard.testing.screen.getByLabelText('Notes').props.value;
+
+    pressText(wizard, '+ Take after meals');
+    pressText(wizard, '+ Refrigerate after open');
+    expect(note()).toBe('Take after meals; Refrigerate after open');
+
+    typeInto(wizard, 'medication:notes', '温水；Take after meals');
+    pressText(wizard, '✓ Take after meals');
+    expect(note()).toBe('温水');
   });
 });
 

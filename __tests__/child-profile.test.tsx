@@ -5,6 +5,7 @@ import type { AlertButton } from 'react-native';
 import type { Child } from '../services/records';
 import type { AuthState } from '../stores/auth-store';
 import { photoLibrary, recordToasts } from '../test/child-screens';
+import { startPhone } from '../test/backend/phone';
 import { newAdminFamily, signInAsFamilyAdmin } from '../test/backend-families';
 import { buildChild, buildFamily } from '../test/fixtures';
 import { loadApp, type AppStart } from '../test/launch-app';
@@ -196,7 +197,7 @@ describe('filling the form', () => {
     expect(shownPhoto(profile)).toBeNull();
   });
 
-  test('a new record of the same child keeps the unsaved edits; another selected child replaces them', async () => {
+  test('a new record of the same child keeps the edited fields and shows the others as stored; another selected child replaces them', async () => {
     const profile = await openProfile();
     type(profile, '昵称', '米米');
     type(profile, '体重（kg）', '13,2');
@@ -206,7 +207,7 @@ describe('filling the form', () => {
     await profile.testing.act(async () =>
       family.getState().setChildren([{ ...MI, nickname: '小米粒', age_months: 31 }, DOU]),
     );
-    expect(formTexts(profile)).toEqual(['米米', '30', '13,2']);
+    expect(formTexts(profile)).toEqual(['米米', '31', '13,2']);
 
     await profile.testing.act(async () => family.getState().setSelectedChild(DOU.id));
     expect(formTexts(profile)).toEqual(['小豆', '', '9.75']);
@@ -239,7 +240,7 @@ describe('saving on the device', () => {
     { texts: { age: '18', weight: '12.55' }, saved: { age_months: 18, weight_kg: 12.55 } },
     { texts: { age: '7.9', weight: '1,5' }, saved: { age_months: 7, weight_kg: 1.5 } },
     { texts: { age: '-', weight: '.' }, saved: { age_months: null, weight_kg: null } },
-    { texts: {}, saved: { nickname: '小米', age_months: 30, weight_kg: 12, avatar_url: null } },
+    { texts: { nickname: '米米', age: '30' }, saved: { nickname: '米米', age_months: 30 } },
   ])('typing $texts saves $saved, locally, and goes back', async ({ texts, saved }) => {
     const profile = await openProfile();
     for (const [field, text] of Object.entries(texts)) type(profile, LABELS[field as keyof typeof LABELS], text);
@@ -250,6 +251,18 @@ describe('saving on the device', () => {
     expect(profile.toasts).toEqual(['✓ 资料已保存（已保存到本地）']);
     expect(profile.children().find((child) => child.id === MI.id)).toMatchObject(saved);
     expect(await profile.localChild(MI.id)).toMatchObject({ ...saved, pending_sync: 1 });
+  });
+
+  test('a form left as it was sends nothing and goes back', async () => {
+    const profile = await openProfile();
+    type(profile, '月龄', '3');
+    type(profile, '月龄', '30');
+
+    press(profile, '保存资料');
+
+    await expectBackAtHome(profile);
+    expect(profile.toasts).toEqual(['✓ 资料已保存']);
+    expect(await profile.localChild(MI.id)).toMatchObject({ nickname: '小米', age_months: 30 });
   });
 
   test('a nickname of spaces is refused and nothing is saved', async () => {
@@ -280,6 +293,42 @@ describe('with the backend', () => {
     expect(await suite.backend.sql('select nickname, weight_kg from children where id = $1', [child.id])).toEqual([
       { nickname: '小米', weight_kg: 12.8 },
     ]);
+  });
+
+  test.each([
+    { arrival: 'before the save, by a restore', restores: true },
+    { arrival: 'not before the save', restores: false },
+  ])("another member's age edit arriving $arrival survives a save that changed only the name", async ({ restores }) => {
+    const profile = await openProfile({ who: 'member', selectedChildId: firstChild });
+    const [child] = profile.children();
+    const familyId = profile.app.auth.useAuthStore.getState().currentFamilyId as string;
+    const dad = await suite.backend.createUser({ email: `dad-${randomUUID()}@example.com`, password: 'pw-dad' });
+    await suite.backend.sql('insert into family_members (family_id, user_id, nickname, is_admin) values ($1, $2, $3, true)', [
+      familyId,
+      dad.id,
+      '爸爸',
+    ]);
+    const dadsPhone = startPhone(suite.backend, 'dad');
+    try {
+      await dadsPhone.signIn(dad);
+      expect((await dadsPhone.repository.updateChild(child.id, { age_months: 40 })).synced).toBe(true);
+    } finally {
+      await dadsPhone.shutdown();
+    }
+    if (restores) {
+      await profile.testing.act(() => profile.app.auth.useAuthStore.getState().restoreFamilyContext(familyId));
+      // The untouched field follows the store.
+      expect(formTexts(profile)).toEqual(['小米', '40', '12']);
+    }
+
+    type(profile, '昵称', '米米');
+    press(profile, '保存资料');
+
+    await expectBackAtHome(profile);
+    expect(profile.toasts).toEqual(['✓ 资料已保存']);
+    expect(
+      await suite.backend.sql('select nickname, age_months, weight_kg from children where id = $1', [child.id]),
+    ).toEqual([{ nickname: '米米', age_months: 40, weight_kg: 12 }]);
   });
 
   test('a save while the backend cannot be reached is kept on the device and goes back', async () => {

@@ -35,9 +35,9 @@ beforeEach(() => {
 });
 
 /** Signs a new user in (who thereby gets a personal family) and opens the setup at `url`. */
-async function openSetup(url: string, { guest = false } = {}): Promise<SignedInStart> {
+async function openSetup(url: string, { guest = false, localPart = 'papa' } = {}): Promise<SignedInStart> {
   serial += 1;
-  const signedIn = await launchSignedIn(suite.backend, { email: `papa${serial}@example.com` });
+  const signedIn = await launchSignedIn(suite.backend, { email: `${localPart}${serial}@example.com` });
   const app = suite.track(signedIn.start);
   if (guest) app.auth.useAuthStore.getState().setAuth({ isGuest: true, isLoggedIn: false, userId: null });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -117,6 +117,20 @@ describe('FamilySetupScreen panels', () => {
     expect(screen.getByText(`${ownNickname.length}/12`)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('family-name-input'), '米家');
     expect(screen.getByText('2/20')).toBeOnTheScreen();
+  });
+
+  test('a long e-mail name is prefilled cut to the 12 characters of the field, and a join sends it so', async () => {
+    const family = await familyWithCode('王家');
+    const setup = await openSetup('/family/setup?mode=join', { localPart: 'grandfather.wang.' });
+    const { fireEvent } = setup.start.testing;
+    const screen = screenOf(setup);
+
+    expect(screen.getByTestId('join-nickname-input').props.value).toBe('grandfather.');
+    fireEvent.changeText(screen.getByTestId('invite-code-input'), family.code);
+    fireEvent.press(screen.getByRole('button', { name: '加入家庭' }));
+
+    await landsOnFamilyTab(setup);
+    expect(await membershipsOf(setup.user.id)).toContainEqual({ family_id: family.id, nickname: 'grandfather.' });
   });
 
   test('a guest is asked to sign in instead, whatever the mode', async () => {
@@ -224,7 +238,7 @@ describe('FamilySetupScreen join form', () => {
     fireEvent.changeText(screen.getByTestId('join-nickname-input'), '爷爷');
     fireEvent.press(screen.getByRole('button', { name: '加入家庭' }));
 
-    await alertShown(setup, { title: '加入失败', message: '未能获取家庭 ID' });
+    await alertShown(setup, { title: '加入失败', message: '邀请码可能有误；连续多次输错后，加入会暂停 15 分钟' });
     expect(screen.getByTestId('invite-code-input').props.value).toBe('999999');
     expect(screen.getByTestId('join-nickname-input').props.value).toBe('爷爷');
     expect(await membershipsOf(setup.user.id)).toHaveLength(1);

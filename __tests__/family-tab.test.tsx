@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { RefreshControl, StyleSheet, Text } from 'react-native';
+import { AppState, RefreshControl, StyleSheet, Text, type AppStateStatus } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import FamilyScreen from '../app/(tabs)/family';
@@ -260,6 +260,38 @@ describe('FamilyScreen', () => {
     expect(countOf('member-dad')).toHaveTextContent('今日记录 1 次');
   });
 
+  test('left open over midnight, the heading and the feed roll over to the new day by the tab itself', () => {
+    jest.setSystemTime(local('2027-01-06 23:58'));
+    given();
+    openFamilyTab();
+    expect(screen.getByText('今日活动 · 1月6日')).toBeOnTheScreen();
+    expect(feedIds()).toHaveLength(3);
+
+    act(() => jest.advanceTimersByTime(3 * 60_000));
+
+    expect(screen.getByText('今日活动 · 1月7日')).toBeOnTheScreen();
+    expect(feedIds()).toEqual([]);
+    expect(countOf('member-mom')).toHaveTextContent('今日记录 0 次');
+  });
+
+  test('back in the foreground on a later day, the tab shows that day without waiting for its timer', () => {
+    let onChange: (state: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as (state: AppStateStatus) => void;
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    given();
+    openFamilyTab();
+    expect(feedIds()).toHaveLength(3);
+
+    // In the background timers may stand still: the clock moves without them.
+    jest.setSystemTime(local('2027-01-08 09:00'));
+    act(() => onChange('active'));
+
+    expect(screen.getByText('今日活动 · 1月8日')).toBeOnTheScreen();
+    expect(feedIds()).toEqual([]);
+  });
+
   test("the own row shows its letter on the primary circle and the admin badge before the 'me' badge", () => {
     given();
     openFamilyTab();
@@ -289,6 +321,7 @@ describe('FamilyScreen', () => {
     expect(screen.getByText('爸爸 recorded 对乙酰氨基酚 2.5 tablet')).toBeOnTheScreen();
     expect(screen.getByText('Family Member recorded Unknown medication 1')).toBeOnTheScreen();
     expect(within(screen.getByTestId('member-row-member-grandma')).getByText('0 records today')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('member-row-member-mom')).getByText('1 record today')).toBeOnTheScreen();
   });
 
   test('pull-to-refresh restores the shown family and stops the indicator when it ends, also after a failure', async () => {

@@ -263,6 +263,32 @@ describe('HomeScreen timeline', () => {
     expect(timeline.getByText('legacy_note · 5 ')).toBeOnTheScreen();
   });
 
+  test('left open over midnight, the header date and the timeline roll over; back in the foreground too', async () => {
+    const run = start();
+    jest.useFakeTimers({ now: new Date('2027-01-05T23:58:00+08:00') });
+    seedMember(run, {
+      todayLogs: [buildLog({ id: 'evening', medication_id: OLDER_PLAN.id, user_id: USER_ID, taken_at: at('21:00') })],
+    });
+    let onChange: (state: string) => void = () => undefined;
+    jest.spyOn(run.modules.reactNative.AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener as (state: string) => void;
+      return { remove: () => undefined } as ReturnType<typeof run.modules.reactNative.AppState.addEventListener>;
+    });
+    openHome(run);
+    const { screen, act } = run.start.testing;
+    await run.start.waitUntil(() => expect(screen.getByText('1月5日 星期二')).toBeOnTheScreen());
+    expect(timelineTimes(run.start)).toEqual(['21:00']);
+
+    await act(async () => jest.advanceTimersByTime(3 * 60_000));
+    expect(screen.getByText('1月6日 星期三')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-timeline')).toBeNull();
+
+    // Timers stand still in the background; the foreground event alone moves the tab on.
+    jest.setSystemTime(new Date('2027-01-08T07:00:00+08:00'));
+    await act(async () => onChange('active'));
+    expect(screen.getByText('1月8日 星期五')).toBeOnTheScreen();
+  });
+
   test.each<{ situation: string; todayLogs: MedicationLog[] }>([
     { situation: 'no log', todayLogs: [] },
     {

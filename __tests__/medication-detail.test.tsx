@@ -463,6 +463,25 @@ describe('MedicationDetailScreen stop', () => {
     expect(await pendingPlanIds(run)).toEqual(pending ? [stopped.id] : []);
   });
 
+  test('a stop on a detail screen opened by a link, with nothing beneath it, goes to the home tab', async () => {
+    const run = start();
+    const stopped = plan();
+    seedGuest(run, [stopped]);
+    const routes = run.start.routes({ _layout: run.modules.RootStack, 'medication/[id]': run.modules.DetailScreen });
+    delete routes.index;
+    run.start.testing.renderRouter(routes, { initialUrl: `/medication/${stopped.id}` });
+    expect(run.modules.router.canGoBack()).toBe(false);
+
+    const { buttons } = await pressStop(run);
+    await confirmStop(run, buttons);
+
+    await run.start.waitUntil(() => {
+      expect(run.start.testing.screen).toHavePathname('/');
+      expect(run.start.testing.screen.getByText(run.start.standInText('(tabs)/index'))).toBeOnTheScreen();
+    });
+    expect(storedPlan(run, stopped.id)).toMatchObject({ is_active: false, status: 'completed' });
+  });
+
   test('a confirmed stop withdraws the plan from its reminders; a slot shared with another plan keeps them', async () => {
     const run = start();
     const stopped = plan();

@@ -243,13 +243,15 @@ describe('OnboardingScreen join branch', () => {
     return opened;
   }
 
-  test('its code field keeps letters and digits upper-cased, filtered before the cut to six, with no native limit of six', async () => {
+  test('its code field keeps letters and digits as typed, filtered before the cut to six, with no native limit of six', async () => {
     const opened = await openJoinBranch();
     const input = () => opened.screen.getByTestId('join-code-input');
 
     expect(input().props.maxLength).toBeGreaterThanOrEqual(12);
     opened.fireEvent.changeText(input(), 'AB12cd');
-    expect(input().props.value).toBe('AB12CD');
+    expect(input().props.value).toBe('AB12cd');
+    const boxes = opened.screen.getByTestId('join-code-input-boxes');
+    expect(['A', 'B', '1', '2', 'c', 'd'].map((character) => opened.start.testing.within(boxes).getByText(character))).toHaveLength(6);
     opened.fireEvent.changeText(input(), '家庭邀请码：234 567');
     expect(input().props.value).toBe('234567');
     expect(opened.screen.getByRole('button', { name: '加入家庭' })).toBeEnabled();
@@ -287,7 +289,11 @@ describe('OnboardingScreen join branch', () => {
 
     opened.fireEvent.press(opened.screen.getByRole('button', { name: '加入家庭' }));
 
-    await opened.waitUntil(() => expect(mockAlerts).toEqual([{ title: '加入失败', message: '加入失败', buttons: undefined }]));
+    await opened.waitUntil(() =>
+      expect(mockAlerts).toEqual([
+        { title: '加入失败', message: '邀请码可能有误；连续多次输错后，加入会暂停 15 分钟', buttons: undefined },
+      ]),
+    );
     expect(opened.screen.getByTestId('join-code-input').props.value).toBe('999999');
     expect(opened.screen.getByRole('button', { name: '爷爷' })).toBeSelected();
   });
@@ -392,7 +398,7 @@ describe('OnboardingScreen guest-data card', () => {
     opened.fireEvent.press(opened.screen.getByTestId('guest-data-upload'));
 
     await opened.waitUntil(() => expect(mockAlerts.map((alert) => alert.title)).toEqual(['数据导入成功']));
-    expect(mockAlerts[0].message).toBe('已成功同步 2 个用药计划与记录至家庭！');
+    expect(mockAlerts[0].message).toBe('已成功同步 2 个用药计划与 3 条用药记录至家庭！');
     const plans = await suite.backend.sql<{ id: string; child_id: string; created_by: string }>(
       'select id, child_id, created_by from medication_plans where family_id = $1',
       [familyId],

@@ -7,11 +7,11 @@ import { ChildFormField } from '../components/child-form/ChildFormField';
 import { ChildFormNotice } from '../components/child-form/ChildFormNotice';
 import { ChildPhotoPicker } from '../components/child-form/ChildPhotoPicker';
 import { pickChildPhoto } from '../components/child-form/pick-child-photo';
-import { useScreenExit } from '../components/child-form/use-screen-exit';
+import { useScreenExit } from '../components/use-screen-exit';
 import { Colors, FontSize, Spacing } from '../constants/theme';
 import { showAlert } from '../services/alert';
 import type { Child } from '../services/records';
-import { removeChild, updateChild } from '../services/repository';
+import { removeChild, updateChild, type ChildPatch } from '../services/repository';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore, useSelectedChild } from '../stores/family-store';
 import { useUIStore } from '../stores/ui-store';
@@ -25,19 +25,60 @@ import {
 
 const REMOVE_BORDER_WIDTH = 1.5;
 
-/** The form's texts and the child they were filled from. */
-interface ProfileForm extends ChildProfileFormTexts {
-  childId: string | null;
+type ProfileField = keyof ChildProfileFormTexts;
+
+/** What the admin entered in one field, and what the field showed when they began. */
+interface FieldEdit<T> {
+  value: T;
+  base: T;
 }
 
-function formFor(child: Child | null): ProfileForm {
+/**
+ * Only the fields the admin touched, for the child they were entered for.
+ * Every other field shows the stored record as it is now, so another
+ * member's edit that arrives while the screen is open shows there, and the
+ * save leaves it alone.
+ */
+interface ProfileEdits {
+  childId: string | null;
+  fields: { [F in ProfileField]?: FieldEdit<ChildProfileFormTexts[F]> };
+}
+
+const PATCH_FIELD: { [F in ProfileField]: keyof ChildPatch } = {
+  nickname: 'nickname',
+  age: 'age_months',
+  weight: 'weight_kg',
+  photo: 'avatar_url',
+};
+
+function storedTexts(child: Child | null): ChildProfileFormTexts {
   return {
-    childId: child?.id ?? null,
     nickname: child?.nickname ?? '',
     age: numberText(child?.age_months),
     weight: numberText(child?.weight_kg),
     photo: child?.avatar_url ?? null,
   };
+}
+
+function noEdits(child: Child | null): ProfileEdits {
+  return { childId: child?.id ?? null, fields: {} };
+}
+
+function isChanged<F extends ProfileField>(field: F, edit: FieldEdit<ChildProfileFormTexts[F]> | undefined): boolean {
+  if (!edit) return false;
+  if (field === 'nickname') return String(edit.value).trim() !== String(edit.base).trim();
+  return edit.value !== edit.base;
+}
+
+/** The patch of the fields the admin changed, out of the whole form's reading. */
+function changedFields(edits: ProfileEdits, read: Required<ChildPatch>): ChildPatch {
+  const patch: ChildPatch = {};
+  for (const field of Object.keys(PATCH_FIELD) as ProfileField[]) {
+    if (!isChanged(field, edits.fields[field])) continue;
+    const key = PATCH_FIELD[field];
+    Object.assign(patch, { [key]: read[key] });
+  }
+  return patch;
 }
 
 /**
@@ -53,18 +94,34 @@ export default function ChildProfileScreen() {
   const childCount = useFamilyStore((state) => state.children.length);
   const showToast = useUIStore((state) => state.showToast);
 
-  const [form, setForm] = useState<ProfileForm>(() => formFor(child));
+  const [edits, setEdits] = useState<ProfileEdits>(() => noEdits(child));
   const [saving, setSaving] = useState(false);
   const [removing, setRemoving] = useState(false);
   const busyRef = useRef(false);
 
-  // Filled anew only when another child is shown. A new record of the same
-  // child (a restore, a reload, a realtime change) leaves the admin's
-  // unsaved edits alone.
-  if (child && form.childId !== child.id) setForm(formFor(child));
+  // Dropped only when another child is shown. A new record of the same child
+  // (a restore, a reload, a realtime change) shows in the untouched fields
+  // and leaves the admin's edits alone.
+  if (child && edits.childId !== child.id) setEdits(noEdits(child));
 
-  const edit = (field: keyof ChildProfileFormTexts) => (text: string) =>
-    setForm((current) => ({ ...current, [field]: text }));
+  const stored = storedTexts(child);
+  const form: ChildProfileFormTexts = {
+    nickname: edits.fields.nickname?.value ?? stored.nickname,
+    age: edits.fields.age?.value ?? stored.age,
+    weight: edits.fields.weight?.value ?? stored.weight,
+    photo: edits.fields.photo ? edits.fields.photo.value : stored.photo,
+  };
+
+  const setField = <F extends ProfileField>(field: F, value: ChildProfileFormTexts[F], forChild: string | null) =>
+    setEdits((current) => {
+      if (current.childId !== forChild) return current;
+      // The base is what the field showed when the admin first touched it.
+      const shown = useFamilyStore.getState().children.find((stored) => stored.id === forChild) ?? null;
+      const base = current.fields[field]?.base ?? storedTexts(shown)[field];
+      return { ...current, fields: { ...current.fields, [field]: { value, base } } };
+    });
+
+  const edit = (field: Exclude<ProfileField, 'photo'>) => (text: string) => setField(field, text, child?.id ?? null);
 
   if (!child) {
     return <ChildFormNotice message={t('family:child.profile_not_found')} backLabel={t('common:back')} onBack={goBack} />;
@@ -75,7 +132,7 @@ export default function ChildProfileScreen() {
     try {
       const uri = await pickChildPhoto();
       // A photo picked while another child became the selected one is not that child's.
-      if (uri) setForm((current) => (current.childId === pickedFor ? { ...current, photo: uri } : current));
+      if (uri) setField('photo', uri, pickedFor);
     } catch (error) {
       console.warn('Pick image error:', error);
     }
@@ -83,20 +140,26 @@ export default function ChildProfileScreen() {
 
   const handleSave = async () => {
     if (busyRef.current) return;
-    const submitted = form;
-    const read = readChildProfileForm(submitted);
+    const submitted = edits;
+    const read = readChildProfileForm(form);
     if (read.error !== null) {
       showToast(t(read.error));
+      return;
+    }
+    const patch = changedFields(submitted, read.value);
+    if (Object.keys(patch).length === 0) {
+      // Nothing to send: the profile stands as stored.
+      showToast(t('family:child.profile_saved'));
+      goBackIfShown();
       return;
     }
     busyRef.current = true;
     setSaving(true);
     try {
-      const { synced } = await updateChild(child.id, read.value);
-      // The saved record (trimmed nickname, parsed numbers) replaces the
-      // texts, unless the admin has typed on meanwhile.
-      const saved = useFamilyStore.getState().children.find((stored) => stored.id === child.id) ?? null;
-      if (saved) setForm((current) => (current === submitted ? formFor(saved) : current));
+      const { synced } = await updateChild(child.id, patch);
+      // The saved record (trimmed nickname, parsed numbers) shows in every
+      // field again, unless the admin has typed on meanwhile.
+      setEdits((current) => (current === submitted ? noEdits(child) : current));
       showToast(t(synced ? 'family:child.profile_saved' : 'family:child.profile_saved_local'));
       goBackIfShown();
     } catch (error) {

@@ -39,6 +39,7 @@ import {
 import { supabase } from '../services/supabase';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
+import { punctuationFor } from '../utils/punctuation';
 
 const TAG = '[Onboarding]';
 
@@ -52,7 +53,6 @@ const CODE_FOCUS_DELAY_MS = 150;
 const CHILD_NICKNAME_MAX_LENGTH = 10;
 const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
 
-const NAMES_SEPARATOR = '、';
 const NOTHING_SHOWN = '—';
 const BUSY_LABEL = '...';
 
@@ -243,7 +243,7 @@ export default function OnboardingScreen() {
     setJoinBusy(true);
     try {
       const failedTitle = t('onboarding:join_failed');
-      const outcome = await joinFamilyByInviteCode(code, nickname, userId, failedTitle);
+      const outcome = await joinFamilyByInviteCode(code, nickname, userId, t('family:setup.join_refused'));
       if (outcome.error === null) setJoined(true);
       else showAlert(failedTitle, outcome.error || failedTitle);
     } finally {
@@ -263,7 +263,7 @@ export default function OnboardingScreen() {
       await useAuthStore.getState().restoreFamilyContext(currentFamilyId);
       showAlert(
         t('onboarding:migration_success_title'),
-        t('onboarding:migration_success_desc', { count: result.migratedPlans }),
+        t('onboarding:migration_success_desc', { count: result.migratedPlans, logs: result.migratedLogs }),
         [{ text: t('common:confirm'), onPress: () => router.replace(TABS_ROUTE) }],
       );
     } catch (error) {
@@ -390,7 +390,7 @@ export default function OnboardingScreen() {
       const role = ownMember?.nickname || joinNickname.trim() || joinRole || NOTHING_SHOWN;
       const childrenText =
         children.length > 0
-          ? children.map((child) => child.nickname).join(NAMES_SEPARATOR)
+          ? children.map((child) => child.nickname).join(punctuationFor(i18n.language).list)
           : t('onboarding:no_children_yet');
       return (
         <JoinedView familyName={currentFamily?.name || NOTHING_SHOWN} role={role} childrenText={childrenText} />

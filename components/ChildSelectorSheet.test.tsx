@@ -58,13 +58,13 @@ describe('ChildSelectorSheet', () => {
     expect(screen.queryAllByText(/个月/)).toHaveLength(1);
   });
 
-  test('an age of one month uses the same plural text in English', async () => {
+  test('an age of one month reads in the singular in English', async () => {
     await act(() => i18n.changeLanguage('en-US'));
     useFamilyStore.setState({ children: [buildChild({ age_months: 1 })] });
 
     openSheet();
 
-    expect(screen.getByText('1 months')).toBeOnTheScreen();
+    expect(screen.getByText('1 month')).toBeOnTheScreen();
     expect(screen.getByText('Switch Child')).toBeOnTheScreen();
   });
 

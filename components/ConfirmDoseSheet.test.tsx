@@ -290,10 +290,11 @@ describe('the three steps', () => {
 
     press(/修改时间 ▼/);
     expect(screen.getByRole('button', { name: /完成 ▲/ })).toBeOnTheScreen();
-    fireEvent(screen.getByTestId('time-picker-spinner'), 'onValueChange', {}, new Date(2020, 0, 1, 21, 5));
+    // Midnight: a time of the opening day that is never ahead of the clock.
+    fireEvent(screen.getByTestId('time-picker-spinner'), 'onValueChange', {}, new Date(2020, 0, 1, 0, 0));
     press('确定');
 
-    expect(screen.getByText('21:05')).toBeOnTheScreen();
+    expect(screen.getByText('00:00')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /修改时间 ▼/ })).toBeOnTheScreen();
     toStep3();
     confirm();
@@ -303,8 +304,8 @@ describe('the three steps', () => {
       opened.getFullYear(),
       opened.getMonth(),
       opened.getDate(),
-      21,
-      5,
+      0,
+      0,
     ]);
   });
 

@@ -15,17 +15,20 @@ import { recordDose } from '../services/repository';
 import { checkDoseMilestoneAndPromptReview } from '../services/review';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
-import { useMedicationStore, usePlanRecentLogs } from '../stores/medication-store';
-import { useUIStore, type IntervalWarning } from '../stores/ui-store';
+import { useLogsStore } from '../stores/logs-store';
+import { EMPTY_LOGS, useMedicationStore } from '../stores/medication-store';
+import { useUIStore, type IntervalWarning, type SameSlotWarning } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
 import { formatUnit } from '../utils/unit-format';
 import { BottomSheet, useSheetSlideIn } from './BottomSheet';
 import { ClayButton } from './ClayButton';
-import { recorderNickname, stepDosage } from './dose-sheet-rules';
+import { recorderNickname, slotLogsOfDay, stepDosage } from './dose-sheet-rules';
 import { NoteTag } from './NoteTag';
 import { TimePickerDialog } from './TimePickerDialog';
 import { ToastLayer } from './Toast';
+import { useMinuteClock } from './use-minute-clock';
 import { useOverlayVisible } from './use-overlay-focus';
+import { punctuationFor } from '../utils/punctuation';
 
 const TAG = '[ConfirmDoseSheet]';
 
@@ -43,6 +46,12 @@ const STEPPER_BUTTON_SIZE = 48;
 const NOTE_LINES = 3;
 const NOTE_LINE_HEIGHT = FontSize.body * 1.5;
 const NOTE_COLUMNS = 2;
+/**
+ * How far past the current moment a dose time may lie: the picker sets whole
+ * minutes, so the minute now running always passes. A later time is a dose
+ * not given yet, and every interval warning after it would count from it.
+ */
+const DOSE_TIME_AHEAD_TOLERANCE_MS = 60_000;
 
 /** Who records the dose, as the confirm press found it. */
 export interface DoseContext {
@@ -71,6 +80,21 @@ interface Opening {
   planId: string | null;
   slot: string | null;
   inputsSet: boolean;
+  /** The slot's doses the caregiver knew of when they chose the slot. */
+  knownSlotLogIds: readonly string[];
+}
+
+/**
+ * One confirmed dose on its way through the warnings to the save: who gives
+ * it, for which plan and slot, what was entered, and which of the slot's
+ * doses the caregiver has seen.
+ */
+interface DoseAttempt {
+  context: DoseContext;
+  plan: MedicationPlan;
+  slot: string | null;
+  entered: DoseInputs;
+  knownSlotLogIds: readonly string[];
 }
 
 type Translate = ReturnType<typeof useTranslation>['t'];
@@ -85,6 +109,16 @@ function openingInputs(plan: MedicationPlan | undefined): DoseInputs {
     noteText: '',
     pickerOpen: false,
   };
+}
+
+function isAheadOfNow(doseTime: Date, now: number): boolean {
+  return doseTime.getTime() > now + DOSE_TIME_AHEAD_TOLERANCE_MS;
+}
+
+/** The slot's doses of today that the device holds now, newest first. */
+function heldSlotLogs(planId: string, slot: string, now: Date) {
+  const recent = useMedicationStore.getState().recentLogs[planId] ?? EMPTY_LOGS;
+  return slotLogsOfDay([recent, useLogsStore.getState().todayLogs], planId, slot, now);
 }
 
 /** Read from the stores at the confirm press. */
@@ -128,18 +162,21 @@ function startDetached(name: string, work: () => Promise<unknown>): void {
  * and the family told.
  */
 export function ConfirmDoseSheet() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
 
   const sheetVisible = useUIStore((state) => state.confirmSheetVisible);
   const planId = useUIStore((state) => state.confirmSheetMedicationId);
   const slot = useUIStore((state) => state.confirmSheetSlotTime);
+  const knownSlotLogIds = useUIStore((state) => state.confirmSheetKnownSlotLogIds);
   const plan = useMedicationStore((state) =>
     planId ? state.plans.find((candidate) => candidate.id === planId) : undefined,
   );
-  const logs = usePlanRecentLogs(planId);
   const drawn = useOverlayVisible(sheetVisible);
+  // Redraws the time step as the minute turns, so a time that was ahead of
+  // the clock becomes acceptable without another touch.
+  useMinuteClock();
 
   const [inputs, setInputs] = useState<DoseInputs>(() => openingInputs(undefined));
   const [opening, setOpening] = useState<Opening | null>(null);
@@ -159,7 +196,13 @@ export function ConfirmDoseSheet() {
   if (!sheetVisible) {
     if (opening !== null) setOpening(null);
   } else if (opening === null || opening.planId !== planId || opening.slot !== slot) {
-    setOpening({ planId, slot, inputsSet: false });
+    setOpening({
+      planId,
+      slot,
+      inputsSet: false,
+      knownSlotLogIds:
+        knownSlotLogIds ?? (planId && slot ? heldSlotLogs(planId, slot, new Date()).map((log) => log.id) : []),
+    });
   } else if (!opening.inputsSet && plan) {
     setOpening({ ...opening, inputsSet: true });
     setInputs(openingInputs(plan));
@@ -171,19 +214,15 @@ export function ConfirmDoseSheet() {
 
   const update = (patch: Partial<DoseInputs>) => setInputs((current) => ({ ...current, ...patch }));
   const unitWord = formatUnit(plan?.unit);
+  const punctuation = punctuationFor(i18n.language);
   const { closeConfirmSheet } = useUIStore.getState();
 
   /**
    * Records the dose with the inputs as they stood at the confirm press. It
    * may run in a closed sheet, after the interval warning.
    */
-  const saveDose = async (
-    context: DoseContext,
-    dosePlan: MedicationPlan,
-    doseSlot: string | null,
-    entered: DoseInputs,
-    fromWarning: boolean,
-  ) => {
+  const saveDose = async (attempt: DoseAttempt, fromWarning: boolean) => {
+    const { context, plan: dosePlan, slot: doseSlot, entered } = attempt;
     savingRef.current = true;
     setSaving(true);
     const entry = [
@@ -210,7 +249,7 @@ export function ConfirmDoseSheet() {
         });
       } catch (error) {
         console.error(`${TAG} recordDose error:`, error);
-        failToRecord(dosePlan, doseSlot, entered, fromWarning);
+        failToRecord(attempt, fromWarning);
         return;
       }
       // Neither the cache nor the backend holds it: nothing was recorded, so
@@ -218,7 +257,7 @@ export function ConfirmDoseSheet() {
       if (!recorded.stored && !recorded.synced) {
         console.error(`${TAG} 记录失败：本地与云端均未保存`);
         failedAttempt.current = { entry, logId: recorded.log.id };
-        failToRecord(dosePlan, doseSlot, entered, fromWarning);
+        failToRecord(attempt, fromWarning);
         return;
       }
       failedAttempt.current = null;
@@ -234,14 +273,19 @@ export function ConfirmDoseSheet() {
     }
   };
 
-  const failToRecord = (dosePlan: MedicationPlan, doseSlot: string | null, entered: DoseInputs, fromWarning: boolean) => {
+  /** Opens the sheet again on its last step with what was entered. */
+  const reopenWithEntry = ({ plan: dosePlan, slot: doseSlot, entered, knownSlotLogIds }: DoseAttempt) => {
+    useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, knownSlotLogIds);
+    setOpening({ planId: dosePlan.id, slot: doseSlot, inputsSet: true, knownSlotLogIds });
+    setInputs({ ...entered, step: STEP_COUNT, pickerOpen: false });
+  };
+
+  const failToRecord = (attempt: DoseAttempt, fromWarning: boolean) => {
     const ui = useUIStore.getState();
-    // After the interval warning the sheet is closed: it comes back with what
-    // was entered, unless another overlay has been opened meanwhile.
+    // After a warning the sheet is closed: it comes back with what was
+    // entered, unless another overlay has been opened meanwhile.
     if (fromWarning && !ui.confirmSheetVisible && !ui.slotSelectVisible && !ui.warningVisible) {
-      ui.openConfirmSheet(dosePlan.id, doseSlot);
-      setOpening({ planId: dosePlan.id, slot: doseSlot, inputsSet: true });
-      setInputs({ ...entered, step: STEP_COUNT, pickerOpen: false });
+      reopenWithEntry(attempt);
     }
     ui.showToast(RECORD_FAILED_TEXT);
   };
@@ -285,9 +329,39 @@ export function ConfirmDoseSheet() {
     startDetached('checkDoseMilestoneAndPromptReview', checkDoseMilestoneAndPromptReview);
   };
 
+  /**
+   * The interval check and the save. The plan's logs are read at this
+   * moment: after the same-slot warning they hold the dose that raised it.
+   */
+  const checkIntervalThenSave = (attempt: DoseAttempt, fromWarning: boolean) => {
+    const { plan: dosePlan, slot: doseSlot, entered, knownSlotLogIds } = attempt;
+    const planLogs = useMedicationStore.getState().recentLogs[dosePlan.id] ?? EMPTY_LOGS;
+    const interval = checkMinimumInterval(dosePlan, planLogs, entered.doseTime);
+    if (!interval.blocked) {
+      void saveDose(attempt, fromWarning);
+      return;
+    }
+
+    const warning: IntervalWarning = {
+      kind: 'interval',
+      lastTakenAt: interval.lastTakenAt ? formatDate(interval.lastTakenAt, 'HH:mm') : '',
+      memberName: latestRecorderName(planLogs, interval.lastTakenAt, t),
+      gapText: formatGapMinutes(interval.gapMinutes ?? 0),
+      intervalText: formatGapMinutes(dosePlan.minimum_interval_minutes ?? 0),
+    };
+    const ui = useUIStore.getState();
+    ui.closeConfirmSheet();
+    ui.openWarning(
+      warning,
+      // The member check is not made again: the dose goes as it was confirmed.
+      () => void saveDose(attempt, true),
+      () => useUIStore.getState().openConfirmSheet(dosePlan.id, doseSlot, knownSlotLogIds),
+    );
+  };
+
   const handleConfirm = () => {
     if (savingRef.current) return;
-    if (!plan || !planId) return;
+    if (!plan || !planId || !opening) return;
     // The stepper raises the dosage without a bound; the backend keeps it below its limit.
     if (!isStorableDosage(inputs.dosage)) {
       useUIStore.getState().showToast(t('medication:valid_dosage_required'));
@@ -300,32 +374,42 @@ export function ConfirmDoseSheet() {
     }
 
     const entered = inputs;
-    const interval = checkMinimumInterval(plan, logs, entered.doseTime);
-    if (!interval.blocked) {
-      void saveDose(context, plan, slot, entered, false);
+    if (isAheadOfNow(entered.doseTime, Date.now())) {
+      update({ step: 1 });
+      return;
+    }
+    const known = opening.knownSlotLogIds;
+    // Another member may have given this slot's dose while the caregiver was
+    // on the sheet: the feed put it into the stores, and the choice of the
+    // slot never saw it.
+    const arrived = slot ? heldSlotLogs(plan.id, slot, new Date()).filter((log) => !known.includes(log.id)) : [];
+    const attempt: DoseAttempt = { context, plan, slot, entered, knownSlotLogIds: known };
+    if (!slot || arrived.length === 0) {
+      checkIntervalThenSave(attempt, false);
       return;
     }
 
-    const warning: IntervalWarning = {
-      kind: 'interval',
-      lastTakenAt: interval.lastTakenAt ? formatDate(interval.lastTakenAt, 'HH:mm') : '',
-      memberName: latestRecorderName(logs, interval.lastTakenAt, t),
-      gapText: formatGapMinutes(interval.gapMinutes ?? 0),
-      intervalText: formatGapMinutes(plan.minimum_interval_minutes ?? 0),
+    const [newest] = arrived;
+    const warning: SameSlotWarning = {
+      kind: 'same_slot',
+      slotTime: slot,
+      memberName: recorderNickname(newest, useFamilyStore.getState().members) ?? t('common:roles.other'),
+      actualTime: formatDate(newest.taken_at, 'HH:mm'),
     };
-    const warnedPlan = plan;
-    const warnedSlot = slot;
-    const { openWarning, openConfirmSheet } = useUIStore.getState();
+    const accepted = [...known, ...arrived.map((log) => log.id)];
+    const ui = useUIStore.getState();
     closeConfirmSheet();
-    openWarning(
+    ui.openWarning(
       warning,
-      // The member check is not made again: the dose goes as it was confirmed.
-      () => void saveDose(context, warnedPlan, warnedSlot, entered, true),
-      () => openConfirmSheet(warnedPlan.id, warnedSlot),
+      // Accepted: the dose shown is not put before the caregiver again.
+      () => checkIntervalThenSave({ ...attempt, knownSlotLogIds: accepted }, true),
+      () => reopenWithEntry(attempt),
     );
   };
 
   const { step, doseTime, dosage, noteType, noteText, pickerOpen } = inputs;
+  // Read at each drawing, like the dose time the opening set.
+  const timeAhead = isAheadOfNow(doseTime, new Date().getTime());
 
   return (
     <BottomSheet
@@ -383,8 +467,13 @@ export function ConfirmDoseSheet() {
                 {pickerOpen ? `${t('common:done')} ▲` : `${t('medication:change_time')} ▼`}
               </Text>
             </Pressable>
+            {timeAhead ? (
+              <Text style={styles.timeError} accessibilityRole="alert" testID="dose-time-ahead">
+                {t('medication:dose_time_in_future')}
+              </Text>
+            ) : null}
 
-            <Text style={styles.label}>{`${t('medication:dosage')}（${unitWord}）`}</Text>
+            <Text style={styles.label}>{`${t('medication:dosage')}${punctuation.openParen}${unitWord}${punctuation.closeParen}`}</Text>
             <View style={styles.stepper}>
               <Pressable
                 accessibilityRole="button"
@@ -466,7 +555,7 @@ export function ConfirmDoseSheet() {
           {step < STEP_COUNT ? (
             <ClayButton
               label={t('medication:next_step')}
-              disabled={saving}
+              disabled={saving || (step === 1 && timeAhead)}
               onPress={() => update({ step: (step + 1) as Step, pickerOpen: false })}
             />
           ) : (
@@ -554,6 +643,11 @@ const styles = StyleSheet.create({
     fontSize: FontSize.display,
     fontWeight: FontWeight.bold,
     color: Colors.foreground,
+  },
+  timeError: {
+    fontSize: FontSize.caption,
+    fontWeight: FontWeight.medium,
+    color: Colors.destructive,
   },
   timeAction: {
     fontSize: FontSize.caption,

@@ -18,6 +18,7 @@ import { useLanguageStore } from '../i18n/language-store';
 import { showAlert } from '../services/alert';
 import { openPrivacyPolicy, openTermsOfService } from '../services/legal';
 import { openContactEmail, openStoreReview, SUPPORT_EMAIL } from '../services/review';
+import { punctuationFor } from '../utils/punctuation';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -26,8 +27,6 @@ export const DEFAULT_APP_VERSION = '1.2.0';
 /** Fixed by hand for each release; no build setting changes it. */
 const BUILD_LABEL = ' (Build 202606)';
 const ABOUT_TITLE_SUFFIX = ' (Quorvel)';
-/** Full-width in both languages. */
-const FULL_WIDTH_COLON = '：';
 
 const ROW_ICON_SIZE = 20;
 const ROW_MIN_HEIGHT = 52;
@@ -116,11 +115,12 @@ export function SettingsRow({
   );
 }
 
-function showAboutAlert(t: TFunction, version: string): void {
+function showAboutAlert(t: TFunction, language: string, version: string): void {
+  const { colon } = punctuationFor(language);
   const message =
-    `${t('profile:version')}${FULL_WIDTH_COLON}v${version}${BUILD_LABEL}` +
+    `${t('profile:version')}${colon}v${version}${BUILD_LABEL}` +
     `\n\n${t('auth:subtitle')}` +
-    `\n\n${t('profile:contact_us')}${FULL_WIDTH_COLON}${SUPPORT_EMAIL}`;
+    `\n\n${t('profile:contact_us')}${colon}${SUPPORT_EMAIL}`;
   showAlert(`${t('profile:about_us')}${ABOUT_TITLE_SUFFIX}`, message, [{ text: t('common:confirm') }]);
 }
 
@@ -134,7 +134,7 @@ export type GeneralSettingsGroupProps = {
  * its own failures, so the rows report none.
  */
 export function GeneralSettingsGroup({ onOpenLanguage }: GeneralSettingsGroupProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const preference = useLanguageStore((state) => state.preference);
   const resolvedLanguage = useLanguageStore((state) => state.resolvedLanguage);
   const version = getAppVersion();
@@ -164,7 +164,7 @@ export function GeneralSettingsGroup({ onOpenLanguage }: GeneralSettingsGroupPro
         icon="information-circle-outline"
         label={t('profile:about_us')}
         value={`v${version}`}
-        onPress={() => showAboutAlert(t, version)}
+        onPress={() => showAboutAlert(t, i18n.language, version)}
       />
       <SettingsRow
         icon="shield-checkmark-outline"

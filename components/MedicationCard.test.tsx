@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import '../i18n';
+import i18n from '../i18n';
 import type { MedicationLog, MedicationPlan } from '../services/records';
 import { useUIStore } from '../stores/ui-store';
 import { buildLog, buildMember, buildPlan } from '../test/fixtures';
@@ -130,6 +130,34 @@ describe('MedicationCard last dose', () => {
     ]);
 
     expect(screen.getByText('上次记录：异常服药情况')).toBeOnTheScreen();
+  });
+});
+
+describe('MedicationCard notes and punctuation', () => {
+  afterEach(async () => {
+    await act(() => i18n.changeLanguage('zh-CN'));
+  });
+
+  test('a dose note or a plan note of blanks only counts as none', () => {
+    jest.setSystemTime(at(10, 0));
+    renderCard(buildPlan({ schedule_type: 'as_needed', note: '   ' }), [
+      buildLog({ taken_at: at(9, 0).toISOString(), note_type: 'spit_up', note_text: '  \n ' }),
+    ]);
+
+    expect(screen.getByText('上次记录：异常服药情况')).toBeOnTheScreen();
+    expect(screen.queryByText(/^备注：/)).toBeNull();
+  });
+
+  test('in English the lists and labels take English punctuation', async () => {
+    await act(() => i18n.changeLanguage('en-US'));
+    jest.setSystemTime(at(14, 20));
+    renderCard(buildPlan({ scheduled_times: ['08:00', '12:00', '14:00'], note: 'With milk' }), [
+      buildLog({ taken_at: at(7, 50).toISOString(), plan_slot_time: null, note_type: 'refused', note_text: 'Cried' }),
+    ]);
+
+    expect(screen.getByText('08:00, 12:00 unrecorded')).toBeOnTheScreen();
+    expect(screen.getByText('Last Record: Cried')).toBeOnTheScreen();
+    expect(screen.getByText('Notes: With milk')).toBeOnTheScreen();
   });
 });
 

@@ -17,6 +17,7 @@ import { ClayCard } from './ClayCard';
 import { DoseConfirmButton } from './DoseConfirmButton';
 import { SlotRow, type MemberLookup } from './SlotRow';
 import { useMinuteClock } from './use-minute-clock';
+import { punctuationFor } from '../utils/punctuation';
 
 export type MedicationCardProps = {
   plan: MedicationPlan;
@@ -35,11 +36,13 @@ const BAR_EDGE_WIDTH = 3;
 const DIVIDER_HEIGHT = 1;
 const SECTION_LABEL_SPACING = 0.6;
 
-/** Full-width colon of the "label：value" lines, the same in both languages. */
-const LABEL_COLON = '：';
-const OVERDUE_TIME_SEPARATOR = '、';
 
 /** One medication plan on the home tab: dosage, today's slots, warnings, the interval and the dose button. */
+/** A note of blanks only says nothing: the card shows it as no note. */
+function noteOrNone(note: string | null | undefined): string | null {
+  return note && note.trim() !== '' ? note : null;
+}
+
 export function MedicationCard({
   plan,
   logs = [],
@@ -47,7 +50,9 @@ export function MedicationCard({
   onConfirm,
   getMemberById,
 }: MedicationCardProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const punctuation = punctuationFor(i18n.language);
+  const planNote = noteOrNone(plan.note);
   const router = useRouter();
   const now = useMinuteClock();
 
@@ -86,11 +91,11 @@ export function MedicationCard({
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.drugName}>{plan.drug_name}</Text>
-            {plan.note ? (
+            {planNote ? (
               <View style={styles.noteLine}>
                 <Ionicons name="bulb-outline" size={SMALL_ICON_SIZE} color={Colors.muted} />
                 <Text style={styles.noteText} numberOfLines={1}>
-                  {plan.note}
+                  {planNote}
                 </Text>
               </View>
             ) : null}
@@ -105,7 +110,7 @@ export function MedicationCard({
             <Ionicons name="alert-circle" size={BAR_ICON_SIZE} color={Colors.accent} />
             <Text style={styles.alertText}>
               {t('medication:overdue_slot_hint', {
-                time: outlook.overdueSlots.map((slot) => slot.time).join(OVERDUE_TIME_SEPARATOR),
+                time: outlook.overdueSlots.map((slot) => slot.time).join(punctuation.list),
               })}
             </Text>
           </View>
@@ -116,8 +121,8 @@ export function MedicationCard({
             <Ionicons name="warning" size={BAR_ICON_SIZE} color={Colors.accent} />
             <Text style={styles.alertText}>
               {t('medication:last_record') +
-                LABEL_COLON +
-                (latest.note_text || t('medication:abnormal_status'))}
+                punctuation.colon +
+                (noteOrNone(latest.note_text) ?? t('medication:abnormal_status'))}
             </Text>
           </View>
         ) : null}
@@ -159,11 +164,11 @@ export function MedicationCard({
             <Ionicons name="shield-checkmark-outline" size={SMALL_ICON_SIZE} color={Colors.muted} />
             <Text style={styles.metaText}>{intervalText}</Text>
           </View>
-          {plan.note ? (
+          {planNote ? (
             <View style={styles.metaLine}>
               <Ionicons name="document-text-outline" size={SMALL_ICON_SIZE} color={Colors.muted} />
               <Text style={styles.metaText} numberOfLines={1}>
-                {t('medication:notes') + LABEL_COLON + plan.note}
+                {t('medication:notes') + punctuation.colon + planNote}
               </Text>
             </View>
           ) : null}

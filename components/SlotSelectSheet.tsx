@@ -15,12 +15,13 @@ import {
 } from '../services/dose-rules';
 import type { FamilyMember, MedicationLog } from '../services/records';
 import { useFamilyStore } from '../stores/family-store';
+import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore, usePlanRecentLogs } from '../stores/medication-store';
 import { useUIStore, type DoseWarning } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
 import { BottomSheet, useSheetSlideIn } from './BottomSheet';
 import { ClayButton } from './ClayButton';
-import { recorderNickname } from './dose-sheet-rules';
+import { recorderNickname, slotLogsOfDay } from './dose-sheet-rules';
 import { ToastLayer } from './Toast';
 import { useOverlayVisible } from './use-overlay-focus';
 
@@ -136,16 +137,24 @@ export function SlotSelectSheet() {
 
     const chosenPlanId = plan.id;
     const slotTime = chosen.time;
+    // What the caregiver saw of the slot at this choice: a dose of it that
+    // arrives later is put before them again at the confirm.
+    const knownSlotLogIds = slotLogsOfDay(
+      [logs, useLogsStore.getState().todayLogs],
+      chosenPlanId,
+      slotTime,
+      now,
+    ).map((log) => log.id);
     closeSlotSelect();
     if (!warning) {
-      openConfirmSheet(chosenPlanId, slotTime);
+      openConfirmSheet(chosenPlanId, slotTime, knownSlotLogIds);
       return;
     }
     openWarning(
       warning,
       () => {
         closeSlotSelect();
-        openConfirmSheet(chosenPlanId, slotTime);
+        openConfirmSheet(chosenPlanId, slotTime, knownSlotLogIds);
       },
       // Reopens with a fresh preselection, not with the slot that was chosen.
       () => openSlotSelect(chosenPlanId),

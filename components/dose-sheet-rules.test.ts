@@ -14,8 +14,15 @@ describe('stepDosage', () => {
     [0.3, 'down', 0.3],
     [2.35, 'down', 1.85],
     [0.15, 'up', 0.65],
+    [2.675, 'up', 3.175],
+    [3.175, 'down', 2.675],
+    [0.125, 'up', 0.625],
   ] as const)('%p %s gives %p', (dosage, direction, expected) => {
     expect(stepDosage(dosage, direction)).toBe(expected);
+  });
+
+  test('"+" then "−" gives a three-decimal plan dosage back unchanged', () => {
+    expect(stepDosage(stepDosage(2.675, 'up'), 'down')).toBe(2.675);
   });
 
   test('a long run of presses keeps two decimals', () => {

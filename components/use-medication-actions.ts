@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -7,7 +6,7 @@ import type { MedicationPlan } from '../services/records';
 import { cancelPlanReminders } from '../services/reminders';
 import { setPlanActive } from '../services/repository';
 import { useUIStore } from '../stores/ui-store';
-import { useScreenPresence } from './use-screen-presence';
+import { useScreenExit } from './use-screen-exit';
 
 const TAG = '[useMedicationActions]';
 
@@ -37,12 +36,11 @@ function withdrawReminders(planId: string): void {
  */
 export function useMedicationActions(): MedicationActions {
   const { t } = useTranslation(['medication', 'common']);
-  const router = useRouter();
-
   // The backend may answer long after the confirmation. By then the user may
   // have left the screen or opened another one above it; going back then
-  // would close a screen the user did not ask to leave.
-  const { isShown } = useScreenPresence();
+  // would close a screen the user did not ask to leave. A screen with
+  // nothing beneath it (opened by a reload or a link) goes to the tabs.
+  const { goBackIfShown } = useScreenExit();
 
   const runStop = useCallback(
     async (plan: StoppablePlan, onDone?: () => void) => {
@@ -85,12 +83,9 @@ export function useMedicationActions(): MedicationActions {
 
   const stopMedicationAndGoBack = useCallback(
     (plan: StoppablePlan) => {
-      stopMedication(plan, () => {
-        if (!isShown()) return;
-        if (router.canGoBack()) router.back();
-      });
+      stopMedication(plan, goBackIfShown);
     },
-    [isShown, router, stopMedication],
+    [goBackIfShown, stopMedication],
   );
 
   return { stopMedication, stopMedicationAndGoBack };

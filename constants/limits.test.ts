@@ -54,12 +54,13 @@ test("the longest texts and the farthest values the app's fields take are kept b
   });
   expect(childSynced).toBe(true);
 
-  // The longer of the two trigger prefixes, a full trigger and a full note with every quick phrase added.
+  // The longer of the two trigger prefixes and separators, a full trigger and a full note with every quick phrase added.
   const note = buildPlanNote(
     'as_needed',
     text(TRIGGER_CONDITION_MAX_LENGTH),
-    [text(PLAN_NOTE_TEXT_MAX_LENGTH), ...QUICK_PHRASES.en].join(NOTE_SEPARATOR),
+    [text(PLAN_NOTE_TEXT_MAX_LENGTH), ...QUICK_PHRASES.en].join(NOTE_SEPARATOR.en),
     (condition) => `Trigger: ${condition}`,
+    NOTE_SEPARATOR.en,
   );
   const { plan, synced: planSynced } = await phone.repository.createPlan({
     family_id: family.id,

@@ -33,6 +33,26 @@ describe('catalogues', () => {
     }
   });
 
+  test('every English text with a count has its singular form', () => {
+    for (const ns of NAMESPACES) {
+      const en = new Map(flatten(resources['en-US'][ns] as Table));
+      for (const [key, text] of en) {
+        if (!placeholders(text).includes('count') || /_(one|other)$/.test(key)) continue;
+        expect({ key: `${ns}:${key}`, one: en.has(`${key}_one`) }).toEqual({ key: `${ns}:${key}`, one: true });
+      }
+    }
+  });
+
+  test.each([
+    [1, 1, 'Successfully synced 1 medication plan and 1 dose record!'],
+    [2, 3, 'Successfully synced 2 medication plans and 3 dose records!'],
+    [1, 0, 'Successfully synced 1 medication plan and 0 dose records!'],
+  ])('the guest-data answer counts %p plans and %p doses in English', async (plans, logs, text) => {
+    await i18n.changeLanguage('en-US');
+    expect(i18n.t('onboarding:migration_success_desc', { count: plans, logs })).toBe(text);
+    expect(i18n.t('family:today_doses_count', { count: 1 })).toBe('1 record today');
+  });
+
   test('every key is in lower snake case with at most one group', () => {
     for (const ns of NAMESPACES) {
       for (const [key] of flatten(resources['zh-CN'][ns] as Table)) {

@@ -51,8 +51,8 @@ describe('createInviteCode', () => {
 
 describe('code field filters', () => {
   test.each([
-    { typed: '4a5b6', digits: '456', alphanumeric: '4A5B6' },
-    { typed: 'AB12cd', digits: '12', alphanumeric: 'AB12CD' },
+    { typed: '4a5b6', digits: '456', alphanumeric: '4a5b6' },
+    { typed: 'AB12cd', digits: '12', alphanumeric: 'AB12cd' },
     { typed: ' 234 567 ', digits: '234567', alphanumeric: '234567' },
     { typed: '234-567-89', digits: '234567', alphanumeric: '234567' },
     { typed: '邀请码：234567，快来加入！', digits: '234567', alphanumeric: '234567' },

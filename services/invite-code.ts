@@ -53,10 +53,10 @@ export function filterDigitCode(typed: string): string {
   return typed.replace(/[^0-9]/g, '').slice(0, INVITE_CODE_LENGTH);
 }
 
-/** The onboarding's code field: only the letters and digits of the text, upper-cased, at most six. */
+/**
+ * The onboarding's code field: only the letters and digits of the text, at
+ * most six, as typed; the join upper-cases the code it sends.
+ */
 export function filterAlphanumericCode(typed: string): string {
-  return typed
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toUpperCase()
-    .slice(0, INVITE_CODE_LENGTH);
+  return typed.replace(/[^A-Za-z0-9]/g, '').slice(0, INVITE_CODE_LENGTH);
 }

@@ -65,6 +65,13 @@ export interface UIState {
   confirmSheetMedicationId: string | null;
   /** The slot the dose fulfils ("08:00"); null for an extra dose or a plan without slots. */
   confirmSheetSlotTime: string | null;
+  /**
+   * The ids of the slot's doses that the caregiver already knew of when the
+   * slot was chosen; a dose of the slot outside them arrived later and is
+   * warned about at the confirm. Null: the sheet takes what it holds when it
+   * opens.
+   */
+  confirmSheetKnownSlotLogIds: readonly string[] | null;
   slotSelectVisible: boolean;
   slotSelectMedicationId: string | null;
   warningVisible: boolean;
@@ -81,7 +88,11 @@ export interface UIState {
   ratingModalVisible: boolean;
   isLoading: boolean;
 
-  openConfirmSheet: (medicationId: string, slotTime?: string | null) => void;
+  openConfirmSheet: (
+    medicationId: string,
+    slotTime?: string | null,
+    knownSlotLogIds?: readonly string[] | null,
+  ) => void;
   closeConfirmSheet: () => void;
   openSlotSelect: (medicationId: string) => void;
   closeSlotSelect: () => void;
@@ -104,6 +115,7 @@ export const useUIStore = create<UIState>()((set, get) => ({
   confirmSheetVisible: false,
   confirmSheetMedicationId: null,
   confirmSheetSlotTime: null,
+  confirmSheetKnownSlotLogIds: null,
   slotSelectVisible: false,
   slotSelectMedicationId: null,
   warningVisible: false,
@@ -115,15 +127,21 @@ export const useUIStore = create<UIState>()((set, get) => ({
   ratingModalVisible: false,
   isLoading: false,
 
-  openConfirmSheet: (medicationId, slotTime = null) =>
+  openConfirmSheet: (medicationId, slotTime = null, knownSlotLogIds = null) =>
     set({
       confirmSheetVisible: true,
       confirmSheetMedicationId: medicationId,
       confirmSheetSlotTime: slotTime,
+      confirmSheetKnownSlotLogIds: knownSlotLogIds,
     }),
 
   closeConfirmSheet: () =>
-    set({ confirmSheetVisible: false, confirmSheetMedicationId: null, confirmSheetSlotTime: null }),
+    set({
+      confirmSheetVisible: false,
+      confirmSheetMedicationId: null,
+      confirmSheetSlotTime: null,
+      confirmSheetKnownSlotLogIds: null,
+    }),
 
   openSlotSelect: (medicationId) =>
     set({ slotSelectVisible: true, slotSelectMedicationId: medicationId }),

@@ -10,6 +10,7 @@ import { ClayCard } from '../../components/ClayCard';
 import { countLogsByUser } from '../../components/family-activity';
 import { InviteCodeCard } from '../../components/InviteCodeCard';
 import { MemberRow } from '../../components/MemberRow';
+import { useLocalDayRollover } from '../../components/use-local-day';
 import { useCurrentMember } from '../../components/use-current-member';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { logsOfLocalDay, sortNewestFirst } from '../../services/dose-rules';
@@ -60,6 +61,7 @@ function FamilyView({ family }: { family: Family }) {
   const todayLogs = useLogsStore((state) => state.todayLogs);
   const { isCurrentMemberAdmin } = useCurrentMember();
   const [refreshing, setRefreshing] = useState(false);
+  useLocalDayRollover();
 
   // The store's today list keeps the previous day's doses until the next
   // restore, so the day is applied here, against one reading of the clock

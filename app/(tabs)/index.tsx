@@ -11,6 +11,7 @@ import { ConfirmDoseSheet } from '../../components/ConfirmDoseSheet';
 import { LogItem } from '../../components/LogItem';
 import { MedicationCard } from '../../components/MedicationCard';
 import { SlotSelectSheet } from '../../components/SlotSelectSheet';
+import { useLocalDayRollover } from '../../components/use-local-day';
 import { WarningModal } from '../../components/WarningModal';
 import { Colors, FontSize, FontWeight, Radius, Spacing, ZIndex } from '../../constants/theme';
 import { showAlert } from '../../services/alert';
@@ -117,6 +118,8 @@ export default function HomeScreen() {
   const children = useFamilyStore((state) => state.children);
   const members = useFamilyStore((state) => state.members);
   const selectedChild = useSelectedChild();
+  // The timeline and the header date follow the local day while the tab stays open.
+  useLocalDayRollover();
 
   const [switcherOpen, setSwitcherOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

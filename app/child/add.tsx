@@ -8,7 +8,7 @@ import { ChildFormField } from '../../components/child-form/ChildFormField';
 import { ChildFormNotice } from '../../components/child-form/ChildFormNotice';
 import { ChildPhotoPicker } from '../../components/child-form/ChildPhotoPicker';
 import { pickChildPhoto } from '../../components/child-form/pick-child-photo';
-import { useScreenExit } from '../../components/child-form/use-screen-exit';
+import { useScreenExit } from '../../components/use-screen-exit';
 import { Colors, Spacing } from '../../constants/theme';
 import { createChild } from '../../services/repository';
 import { useAuthStore } from '../../stores/auth-store';

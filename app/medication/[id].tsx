@@ -1,5 +1,5 @@
 import { subDays } from 'date-fns/subDays';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { DoseConfirmButton } from '../../components/DoseConfirmButton';
 import { NoteTag } from '../../components/NoteTag';
 import { SlotSelectSheet } from '../../components/SlotSelectSheet';
 import { useMedicationActions } from '../../components/use-medication-actions';
+import { useScreenExit } from '../../components/use-screen-exit';
 import { WarningModal } from '../../components/WarningModal';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import { formatGapMinutes } from '../../services/dose-rules';
@@ -18,15 +19,12 @@ import type { MedicationLog, MedicationPlan } from '../../services/records';
 import { useMedicationStore, usePlanRecentLogs } from '../../stores/medication-store';
 import { formatDate } from '../../utils/date-format';
 import { formatUnit } from '../../utils/unit-format';
+import { punctuationFor } from '../../utils/punctuation';
 
 /** How far back the dose list reaches, in calendar days. */
 const RECENT_DAYS = 7;
-/** Where a deep-linked screen with no screen below it goes back to. */
-const FALLBACK_ROUTE = '/';
 
 const TIMES_SEPARATOR = ' / ';
-/** Full-width in both languages. */
-const LABEL_COLON = '：';
 const ENGLISH_TIME_PATTERN = 'MMM d, HH:mm';
 const CHINESE_TIME_PATTERN = 'MM月dd日 HH:mm';
 
@@ -66,10 +64,6 @@ function recentDoses(logs: readonly MedicationLog[], cutoff: Date): MedicationLo
     .map(({ log }) => log);
 }
 
-function goBack(router: ReturnType<typeof useRouter>): void {
-  if (router.canGoBack()) router.back();
-  else router.replace(FALLBACK_ROUTE);
-}
 
 /**
  * One medication plan: what it is, its doses of the last seven days, and,
@@ -78,7 +72,7 @@ function goBack(router: ReturnType<typeof useRouter>): void {
  */
 export default function MedicationDetailScreen() {
   const { t } = useTranslation();
-  const router = useRouter();
+  const { goBack } = useScreenExit();
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   const planId = routeId(id);
   // Held by the screen, not by the action group: a stop swaps that group for
@@ -96,7 +90,7 @@ export default function MedicationDetailScreen() {
     return (
       <View style={styles.notFound}>
         <Text style={styles.notFoundText}>{t('medication:not_found')}</Text>
-        <ClayButton label={t('common:back')} variant="ghost" onPress={() => goBack(router)} />
+        <ClayButton label={t('common:back')} variant="ghost" onPress={goBack} />
       </View>
     );
   }
@@ -130,7 +124,7 @@ function Badge({ label, look = 'plain' }: { label: string; look?: BadgeLook }) {
 }
 
 function PlanInfoCard({ plan }: { plan: MedicationPlan }) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const scheduled = plan.schedule_type === 'scheduled';
   const times = scheduled && Array.isArray(plan.scheduled_times) ? plan.scheduled_times : [];
   const interval = plan.minimum_interval_minutes;
@@ -157,7 +151,7 @@ function PlanInfoCard({ plan }: { plan: MedicationPlan }) {
       </View>
       {note ? (
         <View style={styles.noteBox}>
-          <Text style={styles.noteLabel}>{`${t('medication:handover_notes')}${LABEL_COLON}`}</Text>
+          <Text style={styles.noteLabel}>{`${t('medication:handover_notes')}${punctuationFor(i18n.language).colon}`}</Text>
           <Text style={styles.noteText}>{note}</Text>
         </View>
       ) : null}

@@ -16,6 +16,7 @@ import { WizardNavBar } from '../../components/wizard/WizardNavBar';
 import { WizardProgress } from '../../components/wizard/WizardProgress';
 import {
   buildPlanNote,
+  noteSeparatorFor,
   defaultChildNickname,
   findActiveDuplicate,
   getHistoryDrugs,
@@ -45,10 +46,12 @@ import {
   type ScheduleChange,
 } from '../../services/reminder-times';
 import { buildUuid, createChild, createPlan, updateChild } from '../../services/repository';
+import { useLanguageStore } from '../../i18n/language-store';
 import { useAuthStore } from '../../stores/auth-store';
 import { selectSelectedChild, useFamilyStore, useSelectedChild } from '../../stores/family-store';
 import { useMedicationStore } from '../../stores/medication-store';
 import { useUIStore } from '../../stores/ui-store';
+import { punctuationFor } from '../../utils/punctuation';
 
 /** The route's own home, for a wizard opened without a screen beneath it (a deep link). */
 const FALLBACK_ROUTE = '/';
@@ -91,6 +94,10 @@ export default function AddMedicationScreen() {
   const userId = useAuthStore((state) => state.userId);
   const currentFamilyId = useAuthStore((state) => state.currentFamilyId);
   const isGuest = useAuthStore((state) => state.isGuest);
+  const authLoading = useAuthStore((state) => state.isLoading);
+  const isLoggedIn = useAuthStore((state) => state.isLoggedIn);
+  const familyContextReady = useAuthStore((state) => state.isFamilyContextReady);
+  const languageApplied = useLanguageStore((state) => state.isInitialized);
   const plans = useMedicationStore((state) => state.plans);
   const toastMessage = useUIStore((state) => state.toastMessage);
   const showToast = useUIStore((state) => state.showToast);
@@ -106,7 +113,8 @@ export default function AddMedicationScreen() {
   const [triggerCondition, setTriggerCondition] = useState('');
   const [noteText, setNoteText] = useState('');
   const [isSaving, setIsSaving] = useState(false);
-  const [autoChildCreated, setAutoChildCreated] = useState(false);
+  // The child this visit created; the banner names and renames only it.
+  const [createdChildId, setCreatedChildId] = useState<string | null>(null);
   const [isEditingChildName, setIsEditingChildName] = useState(false);
   const [childNameText, setChildNameText] = useState('');
 
@@ -140,8 +148,14 @@ export default function AddMedicationScreen() {
 
   // ------------------------------------------------------- default child
 
+  // Opened by a reload or a link, the wizard is drawn before the session is
+  // known: until the start has ended the family's children are not loaded
+  // (a child made now would be a second one) and the language preference
+  // that names it is not applied.
+  const startEnded = !authLoading && languageApplied && isLoggedIn && familyContextReady;
+
   useEffect(() => {
-    if (isGuest || childCount > 0 || defaultChildStartedRef.current) return;
+    if (isGuest || !startEnded || childCount > 0 || defaultChildStartedRef.current) return;
     defaultChildStartedRef.current = true;
     const familyId = currentFamilyRowId ?? currentFamilyId ?? userId ?? buildUuid();
     const ensureChildExists = async () => {
@@ -155,14 +169,27 @@ export default function AddMedicationScreen() {
         });
         if (!isMounted()) return;
         setSelectedChild(child.id);
-        setAutoChildCreated(true);
+        setCreatedChildId(child.id);
         setChildNameText(child.nickname);
       } catch (error) {
         console.error('[AddMedication] Failed to auto create default child:', error);
       }
     };
     void ensureChildExists();
-  }, [childCount, selectedChildId, currentFamilyRowId, currentFamilyId, userId, defaultNickname, isGuest, setSelectedChild, isMounted]);
+  }, [
+    startEnded,
+    childCount,
+    selectedChildId,
+    currentFamilyRowId,
+    currentFamilyId,
+    userId,
+    defaultNickname,
+    isGuest,
+    setSelectedChild,
+    isMounted,
+  ]);
+
+  const createdChild = createdChildId ? (children.find((child) => child.id === createdChildId) ?? null) : null;
 
   const handleSaveChildName = async () => {
     const name = childNameText.trim();
@@ -170,9 +197,9 @@ export default function AddMedicationScreen() {
       toast('family:child.please_enter_nickname');
       return;
     }
-    if (!targetChild) return;
+    if (!createdChild) return;
     try {
-      await updateChild(targetChild.id, { nickname: name });
+      await updateChild(createdChild.id, { nickname: name });
       toast('common:saved', { defaultValue: '已保存' });
       setIsEditingChildName(false);
     } catch (error) {
@@ -307,8 +334,12 @@ export default function AddMedicationScreen() {
       }
 
       const scheduled = scheduleType === 'scheduled';
-      const note = buildPlanNote(scheduleType, triggerCondition, noteText, (cond) =>
-        t('medication:trigger_prefix', { cond }),
+      const note = buildPlanNote(
+        scheduleType,
+        triggerCondition,
+        noteText,
+        (cond) => t('medication:trigger_prefix', { cond }),
+        noteSeparatorFor(language),
       );
       const intervalHours = schedule.intervalHours;
       const { plan, synced } = await createPlan({
@@ -351,7 +382,7 @@ export default function AddMedicationScreen() {
     4: t('medication:wizard.step_note_title'),
     5: t('medication:wizard.step_confirm_title'),
   };
-  const nextLabel = (nextName: string) => `${t('common:next')}：${nextName} ›`;
+  const nextLabel = (nextName: string) => `${t('common:next')}${punctuationFor(language).colon}${nextName} ›`;
   const mainButton: Record<WizardStep, { label: string; onPress: () => void }> = {
     1: { label: nextLabel(t('medication:wizard.step_dosage_title')), onPress: handleNextToStep2 },
     2: { label: nextLabel(t('medication:wizard.step_schedule_title')), onPress: handleNextToStep3 },
@@ -362,7 +393,7 @@ export default function AddMedicationScreen() {
       onPress: () => void handleSave(),
     },
   };
-  const bannerChildName = selectedChild?.nickname ?? defaultNickname;
+  const bannerChildName = createdChild?.nickname ?? defaultNickname;
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -381,7 +412,7 @@ export default function AddMedicationScreen() {
             historyDrugs={historyDrugs}
             onPickHistoryDrug={applyHistoryPlan}
             defaultChild={
-              autoChildCreated
+              createdChildId
                 ? {
                     childName: bannerChildName,
                     isEditing: isEditingChildName,
@@ -436,7 +467,7 @@ export default function AddMedicationScreen() {
             noteText={noteText}
             onChangeNoteText={setNoteText}
             quickPhrases={quickPhrasesFor(language)}
-            onTogglePhrase={(phrase) => setNoteText(toggleQuickPhrase(noteText, phrase))}
+            onTogglePhrase={(phrase) => setNoteText(toggleQuickPhrase(noteText, phrase, noteSeparatorFor(language)))}
           />
         ) : null}
         {step === 5 ? (

@@ -22,7 +22,7 @@ export function CreatePanel({ onSuccess }: CreatePanelProps) {
   const { t } = useTranslation();
   const userId = useAuthStore((state) => state.userId);
   const [familyName, setFamilyName] = useState('');
-  const [nickname, setNickname] = useNicknameField();
+  const [nickname, setNickname] = useNicknameField(NICKNAME_MAX_LENGTH);
   const [busy, setBusy] = useState(false);
 
   const handleCreate = async () => {

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../services/alert';
-import { joinFamilyByInviteCode, NO_FAMILY_ID_MESSAGE } from '../../services/family-join';
+import { joinFamilyByInviteCode } from '../../services/family-join';
 import { filterDigitCode, INVITE_CODE_LENGTH } from '../../services/invite-code';
 import { useAuthStore } from '../../stores/auth-store';
 import { ClayButton } from '../ClayButton';
@@ -23,7 +23,7 @@ export function JoinPanel({ onSuccess }: JoinPanelProps) {
   const userId = useAuthStore((state) => state.userId);
   const codeInput = useRef<TextInput>(null);
   const [code, setCode] = useState('');
-  const [nickname, setNickname] = useNicknameField();
+  const [nickname, setNickname] = useNicknameField(NICKNAME_MAX_LENGTH);
   const [busy, setBusy] = useState(false);
   const complete = code.length === INVITE_CODE_LENGTH;
 
@@ -36,7 +36,9 @@ export function JoinPanel({ onSuccess }: JoinPanelProps) {
 
     setBusy(true);
     try {
-      const outcome = await joinFamilyByInviteCode(code, nickname, userId, NO_FAMILY_ID_MESSAGE);
+      // The backend refuses a wrong code and a paused join alike without a
+      // word, so that its limit can count the attempt: the text names both.
+      const outcome = await joinFamilyByInviteCode(code, nickname, userId, t('family:setup.join_refused'));
       if (outcome.error === null) {
         onSuccess();
       } else {

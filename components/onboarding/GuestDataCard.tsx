@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import type { GuestDataSummary } from '../../services/repository';
 import { ClayCard } from '../ClayCard';
+import { punctuationFor } from '../../utils/punctuation';
 
 export type GuestDataCardProps = {
   summary: GuestDataSummary;
@@ -16,13 +17,12 @@ export type GuestDataCardProps = {
 };
 
 const ICON_SIZE = 40;
-const NAMES_SEPARATOR = '、';
 const NO_NAMES = '—';
 
 /** Offers to move what a guest left on this device into the family, or to discard it. */
 export function GuestDataCard({ summary, childName, busy, onUpload, onDiscard }: GuestDataCardProps) {
-  const { t } = useTranslation();
-  const drugs = summary.planNames.length > 0 ? summary.planNames.join(NAMES_SEPARATOR) : NO_NAMES;
+  const { t, i18n } = useTranslation();
+  const drugs = summary.planNames.length > 0 ? summary.planNames.join(punctuationFor(i18n.language).list) : NO_NAMES;
   return (
     <ClayCard style={styles.card} testID="guest-data-card">
       <Ionicons name="cloud-upload-outline" size={ICON_SIZE} color={Colors.primary} style={styles.icon} />

@@ -8,13 +8,21 @@ import { isStorableDosage } from '../../constants/limits';
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import type { MedicationPlan, ScheduleType } from '../../services/records';
 import { formatDate } from '../../utils/date-format';
+import { ANY_CLAUSE_SEPARATOR } from '../../utils/punctuation';
 
 /** name 1, dosage 2, schedule 3, note 4, confirm 5. */
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
 export const WIZARD_STEP_COUNT = 5;
 
-/** Between quick phrases, and between the trigger text and the rest of a note. */
-export const NOTE_SEPARATOR = '；';
+/**
+ * Between quick phrases, and between the trigger text and the rest of a
+ * note: the clause mark of the language the note is written in.
+ */
+export const NOTE_SEPARATOR = { zh: '；', en: '; ' } as const;
+
+export function noteSeparatorFor(language: string | undefined): string {
+  return isEnglish(language) ? NOTE_SEPARATOR.en : NOTE_SEPARATOR.zh;
+}
 
 export const QUICK_PHRASES = {
   zh: ['饭后服用', '摇匀后喂食', '吃完观察30分钟', '开封需冷藏', '医生要求7天疗程'],
@@ -155,17 +163,18 @@ export function isPhraseChosen(note: string, phrase: string): boolean {
 }
 
 /**
- * A chosen phrase comes out as a whole piece between separators; text that
- * only contains it stays as typed. Any other phrase is appended.
+ * A chosen phrase comes out as a whole piece between separators of either
+ * language (a note filled from an earlier plan may be in the other one);
+ * text that only contains it stays as typed. Any other phrase is appended.
  */
-export function toggleQuickPhrase(note: string, phrase: string): string {
+export function toggleQuickPhrase(note: string, phrase: string, separator: string): string {
   if (isPhraseChosen(note, phrase)) {
     return note
-      .split(NOTE_SEPARATOR)
+      .split(ANY_CLAUSE_SEPARATOR)
       .filter((piece) => piece !== phrase)
-      .join(NOTE_SEPARATOR);
+      .join(separator);
   }
-  return note === '' ? phrase : `${note}${NOTE_SEPARATOR}${phrase}`;
+  return note === '' ? phrase : `${note}${separator}${phrase}`;
 }
 
 // ------------------------------------------------------------------- tests
@@ -198,13 +207,14 @@ export function buildPlanNote(
   triggerCondition: string,
   noteText: string,
   triggerText: (condition: string) => string,
+  separator: string,
 ): string | null {
   const pieces: string[] = [];
   const trigger = triggerCondition.trim();
   if (scheduleType === 'as_needed' && trigger !== '') pieces.push(triggerText(trigger));
   const note = noteText.trim();
   if (note !== '') pieces.push(note);
-  return pieces.length > 0 ? pieces.join(NOTE_SEPARATOR) : null;
+  return pieces.length > 0 ? pieces.join(separator) : null;
 }
 
 /** Today's local date as "YYYY-MM-DD". */

@@ -73,6 +73,7 @@ const common: typeof zhCommon = {
   network: {
     offline_toast: '⚠️ Network disconnected. Records will be saved locally',
     synced_toast: '✅ Synced {{count}} offline records',
+    synced_toast_one: '✅ Synced {{count}} offline record',
     sync_failed_toast: '❌ Sync failed. Will retry automatically later',
   },
   time_units: {

@@ -48,7 +48,12 @@ const onboarding: typeof zhOnboarding = {
   upload_and_sync: 'Import & Sync',
   discard_guest_data: 'Discard Local Data',
   migration_success_title: 'Data Imported Successfully',
-  migration_success_desc: 'Successfully synced {{count}} medication plans and logs!',
+  // The logs' count takes its own plural form through the nested text.
+  migration_success_desc: 'Successfully synced {{count}} medication plans and $t(onboarding:migrated_logs, {"count": {{logs}} })!',
+  migration_success_desc_one:
+    'Successfully synced {{count}} medication plan and $t(onboarding:migrated_logs, {"count": {{logs}} })!',
+  migrated_logs: '{{count}} dose records',
+  migrated_logs_one: '{{count}} dose record',
   migration_failed: 'Failed to import data, please try again',
   guest_data_cleared: 'Local offline data cleared',
   step2_roles: {

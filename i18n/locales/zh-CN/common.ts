@@ -71,6 +71,7 @@ const common = {
   network: {
     offline_toast: '⚠️ 网络已断开，记录将暂存本地',
     synced_toast: '✅ 已同步 {{count}} 条离线记录',
+    synced_toast_one: '✅ 已同步 {{count}} 条离线记录',
     sync_failed_toast: '❌ 同步失败，稍后将自动重试',
   },
   time_units: {

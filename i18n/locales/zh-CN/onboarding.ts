@@ -45,7 +45,10 @@ const onboarding = {
   upload_and_sync: '导入并同步',
   discard_guest_data: '丢弃本地数据',
   migration_success_title: '数据导入成功',
-  migration_success_desc: '已成功同步 {{count}} 个用药计划与记录至家庭！',
+  migration_success_desc: '已成功同步 {{count}} 个用药计划与 {{logs}} 条用药记录至家庭！',
+  migration_success_desc_one: '已成功同步 {{count}} 个用药计划与 {{logs}} 条用药记录至家庭！',
+  migrated_logs: '{{count}} 条用药记录',
+  migrated_logs_one: '{{count}} 条用药记录',
   migration_failed: '数据导入失败，请稍后重试',
   guest_data_cleared: '本地离线数据已清理',
   step2_roles: {

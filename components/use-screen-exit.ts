@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useScreenPresence } from '../use-screen-presence';
+import { useScreenPresence } from './use-screen-presence';
 
-/** Where a child screen opened without a screen beneath it goes instead of back. */
+/** Where a screen opened without a screen beneath it (by a reload or a link) goes instead of back. */
 const FALLBACK_ROUTE = '/(tabs)';
 
 export interface ScreenExit {
