@@ -1,0 +1,41 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
+import { Text, TextInput, View } from 'react-native';
+
+import { Colors } from '../../../constants/theme';
+import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
+import { RoleChips } from '../../onboarding/RoleChips';
+
+const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
+
+export type CaregiverStepProps = {
+  /** The chosen chip's label, or null. */
+  role: string | null;
+  onPressRole: (label: string) => void;
+  nickname: string;
+  onChangeNickname: (text: string) => void;
+};
+
+/** Step 2: the caregiver's name in the family, as a role chip or typed. */
+export function CaregiverStep({ role, onPressRole, nickname, onChangeNickname }: CaregiverStepProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={onboardingStyles.stepBody}>
+      <Ionicons name="person-outline" size={STEP_ICON_SIZE} color={Colors.primary} style={onboardingStyles.stepIcon} />
+      <Text style={onboardingStyles.stepTitle}>{t('onboarding:step2_title')}</Text>
+      <Text style={onboardingStyles.stepSub}>{t('onboarding:step2_sub')}</Text>
+      <RoleChips selected={role} onPress={onPressRole} />
+      <Text style={onboardingStyles.label}>{t('onboarding:step2_label')}</Text>
+      <TextInput
+        value={nickname}
+        onChangeText={onChangeNickname}
+        placeholder={t('onboarding:step2_placeholder')}
+        placeholderTextColor={Colors.muted}
+        maxLength={CAREGIVER_NICKNAME_MAX_LENGTH}
+        style={onboardingStyles.input}
+        testID="caregiver-nickname-input"
+      />
+      <Text style={onboardingStyles.hint}>{t('onboarding:step2_skip_hint')}</Text>
+    </View>
+  );
+}

@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors, FontSize, FontWeight, Spacing } from '../../../constants/theme';
+import { ClayCard } from '../../ClayCard';
+import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
+import { OrDivider } from '../../OrDivider';
+
+const CHILD_NICKNAME_MAX_LENGTH = 10;
+
+export type ChildStepProps = {
+  nickname: string;
+  onChangeNickname: (text: string) => void;
+  /** The way into the join branch, for a caregiver who has an invite code. */
+  onOpenJoin: () => void;
+};
+
+/** Step 1: the first child's nickname, or the entry to joining a family instead. */
+export function ChildStep({ nickname, onChangeNickname, onOpenJoin }: ChildStepProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={onboardingStyles.stepBody}>
+      <Ionicons name="happy-outline" size={STEP_ICON_SIZE} color={Colors.primary} style={onboardingStyles.stepIcon} />
+      <Text style={onboardingStyles.stepTitle}>{t('onboarding:step1_title')}</Text>
+      <Text style={onboardingStyles.stepSub}>{t('onboarding:step1_sub')}</Text>
+      <Text style={onboardingStyles.label}>{t('onboarding:step1_label')}</Text>
+      <TextInput
+        value={nickname}
+        onChangeText={onChangeNickname}
+        placeholder={t('onboarding:step1_placeholder')}
+        placeholderTextColor={Colors.muted}
+        maxLength={CHILD_NICKNAME_MAX_LENGTH}
+        style={onboardingStyles.input}
+        testID="child-nickname-input"
+      />
+      <Text style={onboardingStyles.hint}>{t('onboarding:step1_skip_hint')}</Text>
+      <OrDivider label={t('onboarding:or_divider')} />
+      <Pressable accessibilityRole="button" onPress={onOpenJoin} testID="join-entry-card">
+        <ClayCard style={styles.entryCard}>
+          <Ionicons name="key-outline" size={FontSize.h1} color={Colors.primary} />
+          <View style={styles.entryText}>
+            <Text style={styles.entryTitle}>{t('onboarding:has_invite_code')}</Text>
+            <Text style={onboardingStyles.hint}>{t('onboarding:join_entry_sub')}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={FontSize.h3} color={Colors.muted} />
+        </ClayCard>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entryCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.md,
+  },
+  entryText: {
+    flex: 1,
+    gap: Spacing.xs,
+  },
+  entryTitle: {
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.bold,
+    color: Colors.foreground,
+  },
+});
