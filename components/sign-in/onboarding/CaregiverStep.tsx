@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Colors } from '../../../constants/theme';
 import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
 import { RoleChips } from '../../onboarding/RoleChips';
+import { NicknameField } from './NicknameField';
 
 const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
 
@@ -25,17 +26,15 @@ export function CaregiverStep({ role, onPressRole, nickname, onChangeNickname }:
       <Text style={onboardingStyles.stepTitle}>{t('onboarding:step2_title')}</Text>
       <Text style={onboardingStyles.stepSub}>{t('onboarding:step2_sub')}</Text>
       <RoleChips selected={role} onPress={onPressRole} />
-      <Text style={onboardingStyles.label}>{t('onboarding:step2_label')}</Text>
-      <TextInput
+      <NicknameField
+        label={t('onboarding:step2_label')}
         value={nickname}
         onChangeText={onChangeNickname}
         placeholder={t('onboarding:step2_placeholder')}
-        placeholderTextColor={Colors.muted}
         maxLength={CAREGIVER_NICKNAME_MAX_LENGTH}
-        style={onboardingStyles.input}
+        hint={t('onboarding:step2_skip_hint')}
         testID="caregiver-nickname-input"
       />
-      <Text style={onboardingStyles.hint}>{t('onboarding:step2_skip_hint')}</Text>
     </View>
   );
 }

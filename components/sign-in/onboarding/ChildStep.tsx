@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../../constants/theme';
 import { ClayCard } from '../../ClayCard';
 import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
 import { OrDivider } from '../../OrDivider';
+import { NicknameField } from './NicknameField';
 
 const CHILD_NICKNAME_MAX_LENGTH = 10;
 
@@ -24,17 +25,15 @@ export function ChildStep({ nickname, onChangeNickname, onOpenJoin }: ChildStepP
       <Ionicons name="happy-outline" size={STEP_ICON_SIZE} color={Colors.primary} style={onboardingStyles.stepIcon} />
       <Text style={onboardingStyles.stepTitle}>{t('onboarding:step1_title')}</Text>
       <Text style={onboardingStyles.stepSub}>{t('onboarding:step1_sub')}</Text>
-      <Text style={onboardingStyles.label}>{t('onboarding:step1_label')}</Text>
-      <TextInput
+      <NicknameField
+        label={t('onboarding:step1_label')}
         value={nickname}
         onChangeText={onChangeNickname}
         placeholder={t('onboarding:step1_placeholder')}
-        placeholderTextColor={Colors.muted}
         maxLength={CHILD_NICKNAME_MAX_LENGTH}
-        style={onboardingStyles.input}
+        hint={t('onboarding:step1_skip_hint')}
         testID="child-nickname-input"
       />
-      <Text style={onboardingStyles.hint}>{t('onboarding:step1_skip_hint')}</Text>
       <OrDivider label={t('onboarding:or_divider')} />
       <Pressable accessibilityRole="button" onPress={onOpenJoin} testID="join-entry-card">
         <ClayCard style={styles.entryCard}>

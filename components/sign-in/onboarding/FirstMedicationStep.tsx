@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,6 +20,26 @@ export type FirstMedicationStepProps = {
   guest: GuestData;
 };
 
+type DoneCardProps = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  name: string;
+  line: string;
+};
+
+/** One thing the first two steps made, by its name. */
+function DoneCard({ icon, color, name, line }: DoneCardProps) {
+  return (
+    <ClayCard style={styles.doneCard}>
+      <Ionicons name={icon} size={FontSize.h1} color={color} />
+      <View>
+        <Text style={styles.doneName}>{name}</Text>
+        <Text style={onboardingStyles.hint}>{line}</Text>
+      </View>
+    </ClayCard>
+  );
+}
+
 /**
  * Step 3: what the first two steps made, then the way to the first
  * medication, or, while a guest's data waits on this device, the card that
@@ -33,22 +54,15 @@ export function FirstMedicationStep({ firstChild, ownMember, guest }: FirstMedic
       <Text style={onboardingStyles.stepTitle}>{t('onboarding:step3_title')}</Text>
       <Text style={onboardingStyles.stepSub}>{t('onboarding:step3_sub')}</Text>
       {firstChild && (
-        <ClayCard style={styles.doneCard}>
-          <Ionicons name="checkmark-circle" size={FontSize.h1} color={Colors.success} />
-          <View>
-            <Text style={styles.doneName}>{firstChild.nickname}</Text>
-            <Text style={onboardingStyles.hint}>{texts.childCreated}</Text>
-          </View>
-        </ClayCard>
+        <DoneCard icon="checkmark-circle" color={Colors.success} name={firstChild.nickname} line={texts.childCreated} />
       )}
       {ownMember && (
-        <ClayCard style={styles.doneCard}>
-          <Ionicons name="person-circle-outline" size={FontSize.h1} color={Colors.primary} />
-          <View>
-            <Text style={styles.doneName}>{ownMember.nickname}</Text>
-            <Text style={onboardingStyles.hint}>{texts.caregiverProfile}</Text>
-          </View>
-        </ClayCard>
+        <DoneCard
+          icon="person-circle-outline"
+          color={Colors.primary}
+          name={ownMember.nickname}
+          line={texts.caregiverProfile}
+        />
       )}
       {guest.guestData.hasData ? (
         <GuestDataCard
