@@ -22,15 +22,8 @@ interface WizardStepsInputs {
  * The moves between the steps: each step's test before the next one opens,
  * the back button, and the title and main button of the step shown.
  */
-export function useWizardSteps({
-  step,
-  setStep,
-  entries,
-  targetChildId,
-  leaveWizard,
-  isSaving,
-  onSave,
-}: WizardStepsInputs) {
+export function useWizardSteps(inputs: WizardStepsInputs) {
+  const { step, setStep, entries, targetChildId, leaveWizard, isSaving, onSave } = inputs;
   const { t, i18n } = useTranslation();
   const router = useRouter();
   const toast = useWizardToast();
