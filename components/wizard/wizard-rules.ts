@@ -1,12 +1,14 @@
 /**
  * The add-medication wizard's rules that need no screen: which earlier plans
  * are offered as chips and what a chip fills in, the quick phrases of the
- * note, the tests of the dosage and the times, and the note a plan is saved
- * with.
+ * note, the tests of the entries at each step and at the save, and the plan
+ * a save creates with its note.
  */
 import { isStorableDosage } from '../../constants/limits';
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import type { MedicationPlan, ScheduleType } from '../../services/records';
+import { findIntervalViolation, sortTimes } from '../../services/reminder-times';
+import type { NewChildInput, NewPlanInput } from '../../services/repository';
 import { formatDate } from '../../utils/date-format';
 import { ANY_CLAUSE_SEPARATOR } from '../../utils/punctuation';
 
@@ -220,4 +222,88 @@ export function buildPlanNote(
 /** Today's local date as "YYYY-MM-DD". */
 export function localDateText(now: Date = new Date()): string {
   return formatDate(now, 'yyyy-MM-dd');
+}
+
+// ------------------------------------------------------------- the entries
+
+/** What the caregiver entered, as the tests and the save read it. */
+export interface WizardEntries {
+  drugName: string;
+  dosageText: string;
+  /** The unit the plan takes: the preset, or the free text trimmed. */
+  unit: string;
+  scheduleType: ScheduleType;
+  reminderTimes: readonly string[];
+  intervalHours: number | null;
+  triggerCondition: string;
+  noteText: string;
+}
+
+/** A text key of the wizard's own, with the values it is filled with. */
+export interface WizardProblem {
+  key: string;
+  values?: Record<string, unknown>;
+}
+
+/** Step 3's tests of a scheduled plan's times, the first that fails; null when all pass. */
+export function scheduleProblem(times: readonly string[], intervalHours: number | null): WizardProblem | null {
+  if (times.length === 0) return { key: 'medication:min_one_reminder_time' };
+  if (times.some((time) => !isWellFormedTime(time))) return { key: 'medication:check_time_format' };
+  if (new Set(times).size !== times.length) return { key: 'medication:reminder_time_duplicate' };
+  if (intervalHours !== null) {
+    const pair = findIntervalViolation(times, intervalHours);
+    if (pair) return { key: 'medication:interval_too_close', values: { t1: pair[0], t2: pair[1], min: intervalHours } };
+  }
+  return null;
+}
+
+/**
+ * The entry tests again at the save, with the step that holds the entry;
+ * duplicates and the interval were tested on the way to step 5.
+ */
+export function firstSaveProblem(entries: WizardEntries): { key: string; step: WizardStep } | null {
+  if (entries.drugName.trim() === '') return { key: 'medication:enter_drug_name', step: 1 };
+  if (parseDosage(entries.dosageText) === null) return { key: 'medication:valid_dosage_required', step: 2 };
+  if (entries.unit === '') return { key: 'medication:dosage_unit_required', step: 2 };
+  const times = entries.reminderTimes;
+  if (entries.scheduleType === 'scheduled' && (times.length === 0 || times.some((time) => !isWellFormedTime(time)))) {
+    return { key: 'medication:check_time_format', step: 3 };
+  }
+  return null;
+}
+
+/** The plan a save creates from entries that passed `firstSaveProblem`, starting today. */
+export function buildNewPlanInput(
+  entries: WizardEntries,
+  owner: { familyId: string; childId: string },
+  triggerText: (condition: string) => string,
+  language: string | undefined,
+): NewPlanInput {
+  const scheduled = entries.scheduleType === 'scheduled';
+  const note = buildPlanNote(
+    entries.scheduleType,
+    entries.triggerCondition,
+    entries.noteText,
+    triggerText,
+    noteSeparatorFor(language),
+  );
+  const intervalHours = entries.intervalHours;
+  return {
+    family_id: owner.familyId,
+    child_id: owner.childId,
+    drug_name: entries.drugName.trim(),
+    dosage: parseDosage(entries.dosageText) as number,
+    unit: entries.unit,
+    schedule_type: entries.scheduleType,
+    scheduled_times: scheduled ? sortTimes(entries.reminderTimes) : null,
+    minimum_interval_minutes: intervalHours ? intervalHours * 60 : null,
+    start_date: localDateText(),
+    end_date: null,
+    note,
+  };
+}
+
+/** The child the wizard makes when the family has none, named for the language. */
+export function defaultChildInput(familyId: string, nickname: string): NewChildInput {
+  return { family_id: familyId, nickname, age_months: null, weight_kg: null, avatar_url: null };
 }
