@@ -9,7 +9,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '../icon-sets';
  * empty-children card after a sign-out) would end in an uncaught error.
  * A failure here only costs the icons and is logged as a warning.
  */
-export async function preloadIconFonts(): Promise<void> {
+export async function loadIconFonts(): Promise<void> {
   try {
     await Font.loadAsync({ ...Ionicons.font, ...MaterialCommunityIcons.font, ...MaterialIcons.font });
   } catch (error) {
