@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Collapsible } from '../components/template/Collapsible';
+import { PhotoImage } from '../components/PhotoImage';
 import { ExternalLink } from '../components/template/ExternalLink';
 import { SymbolGlyph } from '../components/template/SymbolGlyph';
 import { ThemedText } from '../components/template/ThemedText';
@@ -96,7 +96,7 @@ export default function TabTwoScreen() {
                 press <ThemedText type="smallBold">w</ThemedText> in the terminal running this
                 project.
               </ThemedText>
-              <Image
+              <PhotoImage
                 source={WEB_TUTORIAL_PICTURE}
                 style={styles.webTutorial}
                 contentFit="cover"
@@ -111,7 +111,7 @@ export default function TabTwoScreen() {
               <ThemedText type="code">@3x</ThemedText> suffixes to provide files for different
               screen densities.
             </ThemedText>
-            <Image
+            <PhotoImage
               source={UI_TOOLKIT_LOGO}
               style={styles.logo}
               contentFit="contain"

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Colors, FontWeight } from '../constants/theme';
+import { PhotoImage } from './PhotoImage';
 
 export type AvatarProps = {
   /** Address of the picture; a picture that cannot be loaded gives way to the letter. */
@@ -77,7 +77,7 @@ export function Avatar({ uri, name = '', size = DEFAULT_SIZE, style }: AvatarPro
 
   if (uri && uri !== failedUri) {
     return (
-      <Image
+      <PhotoImage
         source={{ uri }}
         onError={() => setFailedUri(uri)}
         contentFit="cover"

@@ -1,22 +1,7 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import enAuth from './locales/en-US/auth';
-import enCommon from './locales/en-US/common';
-import enErrors from './locales/en-US/errors';
-import enFamily from './locales/en-US/family';
-import enHistory from './locales/en-US/history';
-import enMedication from './locales/en-US/medication';
-import enOnboarding from './locales/en-US/onboarding';
-import enProfile from './locales/en-US/profile';
-import zhAuth from './locales/zh-CN/auth';
-import zhCommon from './locales/zh-CN/common';
-import zhErrors from './locales/zh-CN/errors';
-import zhFamily from './locales/zh-CN/family';
-import zhHistory from './locales/zh-CN/history';
-import zhMedication from './locales/zh-CN/medication';
-import zhOnboarding from './locales/zh-CN/onboarding';
-import zhProfile from './locales/zh-CN/profile';
+import { firstCatalogues, LATER_CATALOGUES, loadLaterCatalogues } from './catalogues';
 import { ensurePluralRules } from './plural-rules';
 
 export type AppLanguage = 'zh-CN' | 'en-US';
@@ -35,28 +20,11 @@ export const NAMESPACES = [
 ] as const;
 export type Namespace = (typeof NAMESPACES)[number];
 
-export const resources = {
-  'zh-CN': {
-    common: zhCommon,
-    auth: zhAuth,
-    medication: zhMedication,
-    family: zhFamily,
-    history: zhHistory,
-    profile: zhProfile,
-    errors: zhErrors,
-    onboarding: zhOnboarding,
-  },
-  'en-US': {
-    common: enCommon,
-    auth: enAuth,
-    medication: enMedication,
-    family: enFamily,
-    history: enHistory,
-    profile: enProfile,
-    errors: enErrors,
-    onboarding: enOnboarding,
-  },
-} as const;
+/**
+ * The catalogues registered at set-up: all sixteen on the phone; on the web
+ * the sign-in screens' namespaces, the others following (catalogues.web.ts).
+ */
+export const resources = firstCatalogues;
 
 export const defaultNS: Namespace = 'common';
 
@@ -64,8 +32,8 @@ ensurePluralRules();
 
 const i18n = createInstance();
 
-// The catalogues are bundled, so initialisation is synchronous and no screen
-// ever waits for a text. Values are inserted as typed (drug names and
+// The first catalogues are bundled, so initialisation is synchronous and the
+// first screen never waits for a text. Values are inserted as typed (drug names and
 // nicknames may hold "<", "&" or quotes); React escapes them when drawn.
 void i18n.use(initReactI18next).init({
   resources,
@@ -76,7 +44,45 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
   interpolation: { escapeValue: false },
   returnNull: false,
-  react: { useSuspense: false },
+  // Screens drawn before a later catalogue was added draw again once it is.
+  react: { useSuspense: false, bindI18nStore: 'added' },
 });
+
+let laterCataloguesIn = !LATER_CATALOGUES;
+const cataloguesListeners = new Set<() => void>();
+
+/**
+ * Settles once every catalogue is registered (at once on the phone). A web
+ * chunk that fails to load is logged and settles it too, so nothing waits
+ * for it forever; its texts then fall back to the keys' default values.
+ */
+export const allCataloguesLoaded: Promise<void> = loadLaterCatalogues()
+  .then((later) => {
+    for (const [language, tables] of Object.entries(later ?? {})) {
+      for (const [namespace, table] of Object.entries(tables)) {
+        i18n.addResourceBundle(language, namespace, table, true, true);
+      }
+    }
+  })
+  .catch((error: unknown) => {
+    console.error('[i18n] catalogues did not load:', error);
+  })
+  .finally(() => {
+    laterCataloguesIn = true;
+    for (const listener of cataloguesListeners) listener();
+    cataloguesListeners.clear();
+  });
+
+/** Whether every catalogue is registered; on the phone always, from the set-up on. */
+export function areAllCataloguesLoaded(): boolean {
+  return laterCataloguesIn;
+}
+
+/** Calls `listener` once every catalogue is registered; gives the way to stop waiting. */
+export function onAllCataloguesLoaded(listener: () => void): () => void {
+  if (laterCataloguesIn) return () => undefined;
+  cataloguesListeners.add(listener);
+  return () => cataloguesListeners.delete(listener);
+}
 
 export default i18n;

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 import { create } from 'zustand';
 
+import { getFirstLocale } from '../utils/first-locale';
 import i18n, { START_LANGUAGE, type AppLanguage, type LanguagePreference } from './index';
 
 export const LANGUAGE_PREF_KEY = '@quorvel_language_pref';
 
 /** English when the device's first preferred language is English, Chinese otherwise. */
 export function getSystemLanguage(): AppLanguage {
-  const first = getLocales()[0];
+  const first = getFirstLocale();
   if (!first) return START_LANGUAGE;
   const code = (first.languageCode ?? '').toLowerCase();
   return code.startsWith('en') ? 'en-US' : 'zh-CN';

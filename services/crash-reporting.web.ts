@@ -26,6 +26,7 @@ import {
   SENTRY_READY_LOG,
   type CrashReportUser,
 } from './crash-report-options';
+import { afterFirstScreen } from './after-first-screen';
 import { importCrashReportSdk } from './crash-report-sdk';
 
 export type { CrashReportUser } from './crash-report-options';
@@ -106,18 +107,6 @@ export function loadCrashReporting(): Promise<boolean> {
   return loading;
 }
 
-/** After the page's load and the next idle moment: the first screen is drawn by then. */
-function loadAfterFirstScreen(): void {
-  const start = () => {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-      .requestIdleCallback;
-    if (idle) idle(() => void loadCrashReporting(), { timeout: 2000 });
-    else setTimeout(() => void loadCrashReporting(), 0);
-  };
-  if (typeof document === 'undefined' || document.readyState === 'complete') start();
-  else pageEvents()?.addEventListener('load', start, { once: true });
-}
-
 /** Starts crash reporting once; every later call does nothing. */
 export function initSentry(): void {
   if (initialized) return;
@@ -129,7 +118,7 @@ export function initSentry(): void {
   }
   pageEvents()?.addEventListener('error', holdError);
   pageEvents()?.addEventListener('unhandledrejection', holdRejection);
-  loadAfterFirstScreen();
+  afterFirstScreen(() => void loadCrashReporting());
 }
 
 /** Sets the user that crash reports carry; null or a user without an id clears it. */

@@ -3,9 +3,10 @@
  * the row conversions, and the gate that keeps other operations out of an
  * open snapshot transaction.
  */
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
 import type { MedicationLog, MedicationPlan, PlanStatus } from './records';
+import { openDatabase } from './sqlite-binding';
 
 export const DB_NAME = 'quorvel.db';
 
@@ -98,7 +99,7 @@ export function getDb(): Promise<SQLiteDatabase> {
 }
 
 async function openAndMigrate(openedIn: number): Promise<SQLiteDatabase> {
-  const db = await openDatabaseAsync(DB_NAME);
+  const db = await openDatabase(DB_NAME);
   try {
     await initSchema(db);
   } catch (error) {

@@ -3,7 +3,7 @@
  * methods on offer: a mainland phone number and SMS codes inside it, Google
  * outside it.
  */
-import { getLocales } from 'expo-localization';
+import { getFirstLocale } from './first-locale';
 
 const CHINA_REGION_CODE = 'CN';
 
@@ -25,7 +25,7 @@ function attempt<T>(read: () => T): T | null {
  * region do the time zone and then the runtime's locale tag count.
  */
 export function isChinaRegion(): boolean {
-  const region = attempt(() => (getLocales()[0]?.regionCode ?? '').toUpperCase());
+  const region = attempt(() => (getFirstLocale()?.regionCode ?? '').toUpperCase());
   if (region) return region === CHINA_REGION_CODE;
 
   const timeZone = attempt(() => Intl.DateTimeFormat().resolvedOptions().timeZone);

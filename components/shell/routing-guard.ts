@@ -25,7 +25,7 @@ export const TABS_ROUTE = '/(tabs)';
 
 export type GuardedRoute = typeof LOGIN_ROUTE | typeof ONBOARDING_ROUTE | typeof TABS_ROUTE;
 
-const SIGN_IN_GROUP = '(auth)';
+export const SIGN_IN_GROUP = '(auth)';
 const ONBOARDING_SEGMENT = 'onboarding';
 
 /** A signed-in member, as opposed to a guest or a signed-out user. */

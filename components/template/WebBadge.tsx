@@ -1,8 +1,8 @@
 import { version } from 'expo/package.json';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { Spacing } from '../../constants/template-theme';
+import { PhotoImage } from '../PhotoImage';
 import { ThemedText } from './ThemedText';
 import { useIsDarkScheme } from './use-theme';
 
@@ -19,7 +19,7 @@ export function WebBadge() {
       <ThemedText type="code" themeColor="textSecondary" style={styles.versionText}>
         v{version}
       </ThemedText>
-      <Image
+      <PhotoImage
         source={dark ? BADGE_WHITE : BADGE}
         style={styles.badge}
         contentFit="contain"
