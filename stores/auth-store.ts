@@ -365,4 +365,9 @@ function createAuthActions(
 
 /** The session store with its actions: the store of `session-state`, actions attached as it loads. */
 export const useAuthStore = sessionStore as UseBoundStore<StoreApi<AuthStore>>;
-useAuthStore.setState(createAuthActions(useAuthStore.setState, useAuthStore.getState, useAuthStore));
+
+const actions = createAuthActions(useAuthStore.setState, useAuthStore.getState, useAuthStore);
+// The actions belong to the initial state as much as the setters do: a store
+// put back to it (`setState(getInitialState(), true)`) keeps its sign-out.
+Object.assign(useAuthStore.getInitialState(), actions);
+useAuthStore.setState(actions);
