@@ -73,7 +73,6 @@ export function localAuthor(): string {
   return getAuthState().userId || GUEST_USER_ID;
 }
 
-
 // ---------------------------------------------------------- backend calls
 
 /**
