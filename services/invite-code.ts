@@ -4,7 +4,7 @@
  * stranger and a family's dose records, so it is drawn from a cryptographic
  * source and every character is equally likely.
  */
-import { randomBytes } from './repository';
+import { randomBytes } from './random-ids';
 
 export const INVITE_CODE_LENGTH = 6;
 /** No 0 and no 1, which read like O and I when a code is passed on by voice or on paper. */

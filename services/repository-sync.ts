@@ -39,9 +39,9 @@ import {
   upsertLocalChild,
   upsertLocalPlan,
 } from './local-db-ops';
+import { buildUuid } from './random-ids';
 import type { Child, LocalResult, MedicationLog, MedicationPlan } from './records';
 import {
-  buildUuid,
   childToCloud,
   cloudAvailable,
   getAuthState,
@@ -49,12 +49,10 @@ import {
   isAlreadyStored,
   outcomeOf,
   planToCloud,
-  removeChildPlansFromStores,
-  removePlansFromStores,
   upsertChildToCloud,
   upsertPlanToCloud,
   type CloudOutcome,
-} from './repository';
+} from './repository-cloud';
 import { supabase } from './supabase';
 import { withinWait } from './time-bound';
 
@@ -199,6 +197,32 @@ async function updateHeldRow(
   const shown = await backendShows(table, id);
   if (shown === null) return 'unreachable';
   return shown ? 'refused' : 'gone';
+}
+
+export function removeChildPlansFromStores(childId: string): void {
+  removePlansFromStores(
+    useMedicationStore
+      .getState()
+      .plans.filter((plan) => plan.child_id === childId)
+      .map((plan) => plan.id),
+  );
+}
+
+/** The plans, their recent logs and their logs of today leave the stores. */
+export function removePlansFromStores(ids: string[]): void {
+  const planIds = new Set(ids);
+  if (planIds.size === 0) return;
+  // The store offers no action that drops a plan's recent-logs entry, so the
+  // plans and their entries go in one state change.
+  useMedicationStore.setState((state) => {
+    const recentLogs = { ...state.recentLogs };
+    for (const id of planIds) delete recentLogs[id];
+    return { plans: state.plans.filter((plan) => !planIds.has(plan.id)), recentLogs };
+  });
+  const { todayLogs, setTodayLogs } = useLogsStore.getState();
+  if (todayLogs.some((log) => planIds.has(log.medication_id))) {
+    setTodayLogs(todayLogs.filter((log) => !planIds.has(log.medication_id)));
+  }
 }
 
 /**

@@ -4,15 +4,15 @@
  * local cache as pending first, then into the stores, and then, when the
  * cloud is available, to the backend; only a change the backend confirmed
  * clears the pending mark. The pending sync, the hydration from the cache and
- * the guest data live in `repository-sync` and are offered here as well.
+ * the guest data live in `repository-sync`, the backend side that the writes
+ * share with the sync in `repository-cloud`, the ids in `random-ids`; what
+ * screens use of them is offered here as well.
  *
  * Backend errors come back as `synced: false`, never as exceptions; an
  * exception of the backend client or a store itself reaches the caller.
  */
 import type { PostgrestError } from '@supabase/supabase-js';
-import * as ExpoCrypto from 'expo-crypto';
 
-import { useAuthStore, type AuthState } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';
 import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
@@ -28,9 +28,30 @@ import {
   upsertLocalChild,
   upsertLocalPlan,
 } from './local-db-ops';
+import { buildUuid } from './random-ids';
 import type { Child, MedicationLog, MedicationPlan } from './records';
+import {
+  cloudAvailable,
+  getAuthState,
+  insertLogToCloud,
+  outcomeOf,
+  upsertChildToCloud,
+  upsertPlanToCloud,
+} from './repository-cloud';
+import { removeChildPlansFromStores } from './repository-sync';
 import { supabase } from './supabase';
 
+export { buildUuid, randomBytes } from './random-ids';
+export {
+  childToCloud,
+  cloudAvailable,
+  getAuthState,
+  logToCloud,
+  planToCloud,
+  type CloudChild,
+  type CloudLog,
+  type CloudPlan,
+} from './repository-cloud';
 export {
   checkGuestData,
   clearGuestData,
@@ -39,167 +60,20 @@ export {
   hydrateFromLocal,
   mergePendingIntoStores,
   migrateGuestData,
+  removeChildPlansFromStores,
+  removePlansFromStores,
   syncPending,
   type GuestDataSummary,
   type GuestMigrationResult,
   type SyncOptions,
 } from './repository-sync';
 
-// ------------------------------------------------------------------ session
-
-/**
- * The session store's state now. The store itself calls the repository, so
- * its state is read at each operation, never kept from the time of loading.
- */
-export function getAuthState(): AuthState {
-  return useAuthStore.getState();
-}
-
 /** The account a local change belongs to: the signed-in user, else the guest. */
 export function localAuthor(): string {
   return getAuthState().userId || GUEST_USER_ID;
 }
 
-/** Whether writes may go to the backend: a signed-in member, not a guest. No network test. */
-export function cloudAvailable(): boolean {
-  const { isLoggedIn, isGuest, userId } = getAuthState();
-  return isLoggedIn && !isGuest && !!userId;
-}
-
-// ------------------------------------------------------------- identifiers
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-/** Bytes from a cryptographic source: the runtime's Web Crypto, else expo-crypto's native one. */
-export function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof webCrypto?.getRandomValues === 'function') return webCrypto.getRandomValues(bytes);
-  // Ids decide which dose is which across devices: a guessable or colliding
-  // source is a fault, not something to paper over with Math.random.
-  return ExpoCrypto.getRandomValues(bytes);
-}
-
-/** A new lower-case UUID of version 4 from a cryptographic source. */
-export function buildUuid(): string {
-  // The runtime's own source first (browsers, Node): no native call, and no
-  // exception to build where the native module is absent.
-  const webCrypto = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
-  let native: unknown;
-  try {
-    native = ExpoCrypto.randomUUID();
-  } catch {
-    native = undefined;
-  }
-  // The native module is absent in some runtimes and its stand-ins answer
-  // with nothing; only a well-formed id is taken from it.
-  if (typeof native === 'string' && UUID_V4.test(native.toLowerCase())) return native.toLowerCase();
-
-  const bytes = randomBytes(16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-// ------------------------------------------------------- cloud projections
-
-export type CloudPlan = Omit<MedicationPlan, 'created_at' | 'pending_sync'>;
-export type CloudChild = Omit<Child, 'created_at' | 'pending_sync'>;
-export type CloudLog = Omit<MedicationLog, 'created_at' | 'pending_sync'>;
-
-export function planToCloud(plan: MedicationPlan): CloudPlan {
-  return {
-    id: plan.id,
-    family_id: plan.family_id,
-    child_id: plan.child_id,
-    drug_name: plan.drug_name,
-    dosage: plan.dosage,
-    unit: plan.unit,
-    schedule_type: plan.schedule_type,
-    scheduled_times: plan.scheduled_times ?? null,
-    minimum_interval_minutes: plan.minimum_interval_minutes,
-    start_date: plan.start_date,
-    end_date: plan.end_date,
-    is_active: !!plan.is_active,
-    note: plan.note,
-    status: plan.status,
-    created_by: plan.created_by ?? null,
-    plan_name: plan.plan_name ?? null,
-  };
-}
-
-export function childToCloud(child: Child): CloudChild {
-  return {
-    id: child.id,
-    family_id: child.family_id,
-    nickname: child.nickname,
-    age_months: child.age_months,
-    weight_kg: child.weight_kg,
-    avatar_url: child.avatar_url,
-  };
-}
-
-export function logToCloud(log: MedicationLog): CloudLog {
-  return {
-    id: log.id,
-    medication_id: log.medication_id,
-    user_id: log.user_id,
-    taken_at: log.taken_at,
-    dosage_given: log.dosage_given,
-    note_type: log.note_type,
-    note_text: log.note_text,
-    photo_url: log.photo_url,
-    plan_slot_time: log.plan_slot_time,
-  };
-}
-
 // ---------------------------------------------------------- backend calls
-
-/** How one backend request ended: accepted, refused by the backend, or without any reply. */
-export type CloudOutcome = 'accepted' | 'refused' | 'unreachable';
-
-interface CloudReply {
-  error: PostgrestError | null;
-  status: number;
-}
-
-/** The client answers a request that got no reply at all (offline, dropped) with status 0. */
-export function outcomeOf(reply: CloudReply): CloudOutcome {
-  if (!reply.error) return 'accepted';
-  return reply.status === 0 ? 'unreachable' : 'refused';
-}
-
-/**
- * The backend already holds a row with this very id: an earlier insert was
- * committed but its reply was lost. Another unique violation is a real
- * refusal and must not pass for it.
- */
-export function isAlreadyStored(
-  error: PostgrestError,
-  id: string,
-  table: 'medication_logs' | 'children' = 'medication_logs',
-): boolean {
-  if (error.code !== '23505') return false;
-  if (error.details?.includes(`(id)=(${id})`)) return true;
-  return !error.details && error.message.includes(`"${table}_pkey"`);
-}
-
-export async function upsertChildToCloud(child: Child): Promise<CloudOutcome> {
-  return outcomeOf(await supabase.from('children').upsert(childToCloud(child)));
-}
-
-export async function upsertPlanToCloud(plan: MedicationPlan): Promise<CloudOutcome> {
-  return outcomeOf(await supabase.from('medication_plans').upsert(planToCloud(plan)));
-}
-
-/** An insert, never an upsert: a dose once stored on the backend is history. */
-export async function insertLogToCloud(log: MedicationLog): Promise<CloudOutcome> {
-  const reply = await supabase.from('medication_logs').insert(logToCloud(log));
-  if (reply.error && isAlreadyStored(reply.error, log.id)) return 'accepted';
-  return outcomeOf(reply);
-}
 
 /**
  * An update or delete counts only when the backend reports the row it
@@ -437,30 +311,4 @@ async function deleteChildInCloud(childId: string): Promise<'deleted' | 'absent'
   const check = await supabase.from('children').select('id').eq('id', childId);
   if (check.error) return outcomeOf(check) === 'unreachable' ? 'unreachable' : 'refused';
   return Array.isArray(check.data) && check.data.length > 0 ? 'refused' : 'absent';
-}
-
-export function removeChildPlansFromStores(childId: string): void {
-  removePlansFromStores(
-    useMedicationStore
-      .getState()
-      .plans.filter((plan) => plan.child_id === childId)
-      .map((plan) => plan.id),
-  );
-}
-
-/** The plans, their recent logs and their logs of today leave the stores. */
-export function removePlansFromStores(ids: string[]): void {
-  const planIds = new Set(ids);
-  if (planIds.size === 0) return;
-  // The store offers no action that drops a plan's recent-logs entry, so the
-  // plans and their entries go in one state change.
-  useMedicationStore.setState((state) => {
-    const recentLogs = { ...state.recentLogs };
-    for (const id of planIds) delete recentLogs[id];
-    return { plans: state.plans.filter((plan) => !planIds.has(plan.id)), recentLogs };
-  });
-  const { todayLogs, setTodayLogs } = useLogsStore.getState();
-  if (todayLogs.some((log) => planIds.has(log.medication_id))) {
-    setTodayLogs(todayLogs.filter((log) => !planIds.has(log.medication_id)));
-  }
 }

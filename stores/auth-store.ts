@@ -1,10 +1,10 @@
 /**
- * The session store: who is signed in, in which family and with which rights.
- * The repository and the family-context restore read these fields, and the
- * store's sign-in, guest, start and sign-out actions in turn call the
- * repository and the restore; the fields and the synchronous setters are
- * therefore usable on their own, and the asynchronous actions join them in
- * this store.
+ * The session store's actions: sign-in, guest mode, the start, sign-out and
+ * account deletion, and the family-context restore. The store's fields and
+ * synchronous setters stand on their own in `session-state`, because the
+ * repository and the restore read them while these actions call the
+ * repository and the restore; the actions are attached to that same store
+ * here, so `useAuthStore` from this module is the whole session store.
  *
  * The actions report failures as `{error}` records or in the log; none of
  * them throws for a backend error. Only `loginAsGuest` lets a failure of the
@@ -12,7 +12,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { isAuthRetryableFetchError, type Session, type User } from '@supabase/supabase-js';
-import { create } from 'zustand';
+import type { StoreApi, UseBoundStore } from 'zustand';
 
 import { isBackendConfigured } from '../constants/config';
 import { clearAccountData, GUEST_USER_ID } from '../services/local-db-ops';
@@ -23,6 +23,9 @@ import { createFamilyContextRestore, probeClientSession } from './family-context
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
+import { SIGNED_OUT_STATE, useAuthStore as sessionStore, type AuthSetters, type AuthState } from './session-state';
+
+export { INITIAL_AUTH_STATE, SIGNED_OUT_STATE, type AuthSetters, type AuthState } from './session-state';
 
 const TAG = '[AuthStore]';
 
@@ -47,38 +50,6 @@ export const SIGN_OUT_REQUEST_WAIT_MS = 5000;
  * of this is all the later backend steps may wait in total.
  */
 export const SIGN_OUT_SILENT_BUDGET_MS = 7000;
-
-export interface AuthState {
-  /** Null when signed out and in guest mode. */
-  userId: string | null;
-  /** True while the store holds a backend session; never for a guest. */
-  isLoggedIn: boolean;
-  isGuest: boolean;
-  /** The user's own `family_members` row in the current family. */
-  currentMemberId: string | null;
-  /** Null in guest mode. */
-  currentFamilyId: string | null;
-  /** `is_admin` of the user's own membership; true in guest mode. */
-  isAdmin: boolean;
-  user: User | null;
-  session: Session | null;
-  /** True from launch until the start-up restore has ended, and while an action runs. */
-  isLoading: boolean;
-  /** Message of the last failed action. */
-  error: string | null;
-  /**
-   * False from a sign-in, a restored sign-in or a session change until the
-   * next family-context restore has ended, whether it succeeded or not.
-   */
-  isFamilyContextReady: boolean;
-}
-
-export interface AuthSetters {
-  clearError: () => void;
-  /** Merges the given fields into the state. */
-  setAuth: (fields: Partial<AuthState>) => void;
-  setFamilyContext: (familyId: string | null, memberId: string | null, isAdmin: boolean) => void;
-}
 
 /** `error` is the failure's message, or null on success. */
 export interface ActionResult {
@@ -105,26 +76,6 @@ export interface AuthActions {
 }
 
 export type AuthStore = AuthState & AuthSetters & AuthActions;
-
-/** The fields that sign-out puts back; the others are not about who is signed in. */
-export const SIGNED_OUT_STATE = {
-  userId: null,
-  isLoggedIn: false,
-  isGuest: false,
-  currentMemberId: null,
-  currentFamilyId: null,
-  isAdmin: false,
-} as const satisfies Partial<AuthState>;
-
-/** Nothing of a previous run survives: every launch starts from these values. */
-export const INITIAL_AUTH_STATE: AuthState = {
-  ...SIGNED_OUT_STATE,
-  user: null,
-  session: null,
-  isLoading: true,
-  error: null,
-  isFamilyContextReady: false,
-};
 
 /**
  * Trimmed; a number typed with "+" is sent as typed, any other loses every
@@ -205,7 +156,11 @@ type AuthReply = {
   error: { message: string } | null;
 };
 
-export const useAuthStore = create<AuthStore>()((set, get, api) => {
+function createAuthActions(
+  set: StoreApi<AuthStore>['setState'],
+  get: StoreApi<AuthStore>['getState'],
+  api: StoreApi<AuthStore>,
+): AuthActions {
   const familyContext = createFamilyContextRestore(api);
 
   const fail = (message: string): ActionResult => {
@@ -314,17 +269,6 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
   }
 
   return {
-    ...INITIAL_AUTH_STATE,
-
-    // The sign-in screens call this on every keystroke after a failure; with no
-    // error to clear the state stays as it is and nobody is notified.
-    clearError: () => set((state) => (state.error === null ? state : { error: null })),
-
-    setAuth: (fields) => set(fields),
-
-    setFamilyContext: (currentFamilyId, currentMemberId, isAdmin) =>
-      set({ currentFamilyId, currentMemberId, isAdmin }),
-
     sendEmailOtp: (email) =>
       authAction(SEND_FAILED, () => supabase.auth.signInWithOtp({ email, options: { shouldCreateUser: true } }), false),
 
@@ -417,4 +361,13 @@ export const useAuthStore = create<AuthStore>()((set, get, api) => {
       }
     },
   };
-});
+}
+
+/** The session store with its actions: the store of `session-state`, actions attached as it loads. */
+export const useAuthStore = sessionStore as UseBoundStore<StoreApi<AuthStore>>;
+
+const actions = createAuthActions(useAuthStore.setState, useAuthStore.getState, useAuthStore);
+// The actions belong to the initial state as much as the setters do: a store
+// put back to it (`setState(getInitialState(), true)`) keeps its sign-out.
+Object.assign(useAuthStore.getInitialState(), actions);
+useAuthStore.setState(actions);

@@ -15,11 +15,11 @@
 import { sortNewestFirst, startOfLocalDay } from '../services/dose-rules';
 import type { MedicationLog } from '../services/records';
 import { rebuildRemindersFromStores } from '../services/reminders';
-import { useAuthStore } from './auth-store';
 import { pendingRowsOf, probeClientSession, readFamilyRows, replaceById } from './family-context';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
+import { useAuthStore } from './session-state';
 
 const TAG = '[AuthStore]';
 

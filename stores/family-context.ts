@@ -34,10 +34,10 @@ import {
   syncPending,
 } from '../services/repository';
 import { supabase } from '../services/supabase';
-import type { AuthStore } from './auth-store';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
+import type { AuthState } from './session-state';
 
 const TAG = '[AuthStore]';
 
@@ -82,7 +82,7 @@ export interface FamilyRows {
   logs: MedicationLog[];
 }
 
-type AuthStoreApi = Pick<StoreApi<AuthStore>, 'getState' | 'setState'>;
+type AuthStoreApi = Pick<StoreApi<AuthState>, 'getState' | 'setState'>;
 
 export interface FamilyContextRestore {
   /** The single flight: shares or queues passes, never rejects. */

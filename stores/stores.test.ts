@@ -13,6 +13,7 @@ import {
   useMedicationStore,
   usePlanRecentLogs,
 } from './medication-store';
+import { useAuthStore as useSessionState } from './session-state';
 import { useUIStore, type DoseWarning } from './ui-store';
 
 const family = buildFamily({ name: '小橙家', invite_code: 'K7Q2ZP' });
@@ -381,6 +382,22 @@ describe('session state', () => {
         isFamilyContextReady: false,
       });
     });
+  });
+
+  test('the state that the repository and the restore read is the session store, actions kept through a reset', () => {
+    resetStore(useAuthStore);
+    const listener = jest.fn();
+    const unsubscribe = useAuthStore.subscribe(listener);
+
+    useSessionState.getState().setFamilyContext('family-1', 'm1', false);
+    unsubscribe();
+
+    expect(useSessionState).toBe(useAuthStore);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(useAuthStore.getState()).toMatchObject({ currentFamilyId: 'family-1', currentMemberId: 'm1', isAdmin: false });
+    for (const action of ['initializeAuth', 'verifyEmailOtp', 'restoreFamilyContext', 'logout', 'deleteAccount'] as const) {
+      expect(typeof useAuthStore.getState()[action]).toBe('function');
+    }
   });
 
   test('clearing an error that is not there keeps the state and notifies nobody', () => {

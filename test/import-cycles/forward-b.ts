@@ -1,0 +1,3 @@
+import { b as again } from './forward-a';
+
+export const b = () => again;

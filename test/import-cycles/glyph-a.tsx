@@ -1,0 +1,3 @@
+import { b } from './glyph-b';
+
+export const a = () => b;

@@ -1,0 +1,3 @@
+import { a } from './glyph-a';
+
+export const b = () => a;

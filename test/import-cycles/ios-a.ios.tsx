@@ -1,0 +1,3 @@
+import { b } from './ios-b';
+
+export const a = () => b;

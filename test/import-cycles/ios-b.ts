@@ -1,0 +1,3 @@
+import { a } from './ios-a';
+
+export const b = () => a;

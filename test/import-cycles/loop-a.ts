@@ -1,0 +1,3 @@
+import { b } from './loop-b';
+
+export const a = () => b;

@@ -1,0 +1,3 @@
+import { a } from './loop-a';
+
+export const b = () => a;

@@ -1,0 +1,3 @@
+import { b } from './phone-b';
+
+export const a = () => b;

@@ -1,0 +1,3 @@
+import { a } from './phone-a';
+
+export const b = () => a;

@@ -1,0 +1,3 @@
+import { b } from './web-b';
+
+export const a = () => b;

@@ -1,0 +1,3 @@
+import { a } from './web-a';
+
+export const b = () => a;
