@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ClayButton } from '../components/ClayButton';
 import { ClayCard } from '../components/ClayCard';
+import { familyDisplayName } from '../components/family-name';
 import { GuestDataCard } from '../components/onboarding/GuestDataCard';
 import { JoinedView, JoinForm } from '../components/onboarding/JoinBranch';
 import { OnboardingHeader, STEP_COUNT } from '../components/onboarding/OnboardingHeader';
@@ -393,7 +394,11 @@ export default function OnboardingScreen() {
           ? children.map((child) => child.nickname).join(punctuationFor(i18n.language).list)
           : t('onboarding:no_children_yet');
       return (
-        <JoinedView familyName={currentFamily?.name || NOTHING_SHOWN} role={role} childrenText={childrenText} />
+        <JoinedView
+          familyName={(currentFamily && familyDisplayName(currentFamily, t)) || NOTHING_SHOWN}
+          role={role}
+          childrenText={childrenText}
+        />
       );
     }
     return (
