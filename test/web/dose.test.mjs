@@ -146,8 +146,14 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       // is typed over it key by key.
       const timeButton = page.getByRole('button').filter({ hasText: await text(locale, 'medication:change_time') });
       assert.match(await timeButton.innerText(), new RegExp(MORNING_TIME));
-      await timeButton.click();
       const timeField = page.getByTestId('time-picker-field');
+      // Escape closes the dialog alone; the sheet stays on its first step.
+      await timeButton.click();
+      await focusIsIn(page, timeField);
+      await page.keyboard.press('Escape');
+      await timeField.waitFor({ state: 'detached' });
+      await timeButton.filter({ hasText: MORNING_TIME }).waitFor();
+      await timeButton.click();
       await focusIsIn(page, timeField);
       await typeKeys(page, timeField, GIVEN_TIME);
       assert.equal(await timeField.inputValue(), GIVEN_TIME);
