@@ -113,11 +113,12 @@ async function passStep1(opened: Opened, childNickname = ''): Promise<void> {
   await opened.waitUntil(() => expect(opened.screen.getByTestId('caregiver-nickname-input')).toBeOnTheScreen());
 }
 
-async function familyWithCode(name: string, childNames: string[]): Promise<{ id: string; code: string }> {
+async function familyWithCode(name: string | null, childNames: string[]): Promise<{ id: string; code: string }> {
   serial += 1;
   return newFamilyToJoin(suite.backend, {
     name,
-    inviteCode: String(300000 + serial).replace(/[01]/g, '9'),
+    // The serial in base 8 written with the code alphabet's digits 2 to 9: one code per serial.
+    inviteCode: [...serial.toString(8).padStart(6, '0')].map((digit) => Number(digit) + 2).join(''),
     ownerEmail: `owner${serial}@example.com`,
     childNames,
   });
@@ -321,6 +322,29 @@ describe('OnboardingScreen join branch', () => {
     fireEvent.press(screen.getByText('进入首页'));
     await landsOn(opened, '(tabs)/index');
   });
+
+  test.each([
+    { language: 'zh-CN', codeLabel: '家庭邀请码', join: '加入家庭', joined: '成功加入家庭！', name: '我家' },
+    { language: 'en-US', codeLabel: 'Family invite code', join: 'Join Family', joined: 'Joined Family Successfully!', name: 'My Family' },
+  ])(
+    'in $language a join of a family never given a name, as every caregiver\'s own family starts, calls it "$name" as its family tab does',
+    async ({ language, codeLabel, join, joined, name }) => {
+      const family = await familyWithCode(null, []);
+      const opened = await openOnboarding({ language });
+      const { screen, fireEvent } = opened;
+      fireEvent.press(screen.getByTestId('join-entry-card'));
+      await shows(opened, codeLabel);
+      fireEvent.changeText(screen.getByTestId('join-code-input'), family.code);
+      fireEvent.changeText(screen.getByTestId('join-nickname-input'), '外公');
+
+      fireEvent.press(screen.getByRole('button', { name: join }));
+
+      await opened.waitUntil(() => expect(screen.getAllByText(joined).length).toBeGreaterThan(0));
+      expect(screen.getByText(name)).toBeOnTheScreen();
+      expect(screen.queryByText('—')).toBeNull();
+      expect(currentFamilyId(opened)).toBe(family.id);
+    },
+  );
 
   test('"back to create" shows step 1 again and keeps the typed code', async () => {
     const opened = await openJoinBranch();

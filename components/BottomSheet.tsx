@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Duration, Radius, Spacing } from '../constants/theme';
+import { ModalHostContext } from './modal-host';
 
 /** Where a sheet starts its slide unless it says otherwise: below its resting place. */
 const SLIDE_FROM = 800;
@@ -59,32 +60,34 @@ export function BottomSheet({
 }: BottomSheetProps) {
   return (
     <Modal transparent animationType={animationType} visible={visible} onRequestClose={onClose}>
-      <View style={styles.root}>
-        {dimOpacity ? (
-          <Pressable
-            testID={dimTestID}
-            accessibilityRole="button"
-            accessibilityLabel={dimLabel}
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-          >
-            <Animated.View style={[styles.dimLayer, dimStyle, { opacity: dimOpacity }]} />
-          </Pressable>
-        ) : (
-          <Pressable
-            testID={dimTestID}
-            accessibilityRole="button"
-            accessibilityLabel={dimLabel}
-            style={[styles.dim, dimStyle]}
-            onPress={onClose}
-          />
-        )}
-        <Animated.View testID={testID} style={[styles.sheet, sheetStyle, { transform: [{ translateY: slide }] }]}>
-          <View style={[styles.grabBar, grabBarStyle]} />
-          {children}
-        </Animated.View>
-        {overlays}
-      </View>
+      <ModalHostContext value>
+        <View style={styles.root}>
+          {dimOpacity ? (
+            <Pressable
+              testID={dimTestID}
+              accessibilityRole="button"
+              accessibilityLabel={dimLabel}
+              style={StyleSheet.absoluteFill}
+              onPress={onClose}
+            >
+              <Animated.View style={[styles.dimLayer, dimStyle, { opacity: dimOpacity }]} />
+            </Pressable>
+          ) : (
+            <Pressable
+              testID={dimTestID}
+              accessibilityRole="button"
+              accessibilityLabel={dimLabel}
+              style={[styles.dim, dimStyle]}
+              onPress={onClose}
+            />
+          )}
+          <Animated.View testID={testID} style={[styles.sheet, sheetStyle, { transform: [{ translateY: slide }] }]}>
+            <View style={[styles.grabBar, grabBarStyle]} />
+            {children}
+          </Animated.View>
+          {overlays}
+        </View>
+      </ModalHostContext>
     </Modal>
   );
 }

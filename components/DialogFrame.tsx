@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, Radius, Shadow, Spacing } from '../constants/theme';
+import { DialogLayer } from './DialogLayer';
 
 const CARD_MAX_WIDTH = 340;
 
@@ -36,7 +37,7 @@ export function DialogFrame({
   overlay,
 }: DialogFrameProps) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onRequestClose}>
+    <DialogLayer onRequestClose={onRequestClose}>
       {onPressBeside ? (
         <Pressable testID={backdropTestID} style={styles.backdrop} onPress={onPressBeside} accessibilityRole="none">
           <Pressable
@@ -55,7 +56,7 @@ export function DialogFrame({
           {overlay}
         </View>
       )}
-    </Modal>
+    </DialogLayer>
   );
 }
 

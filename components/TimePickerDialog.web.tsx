@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
@@ -30,6 +30,30 @@ function TimeFieldDialog({ value, onPick, onDismiss }: Omit<TimePickerDialogProp
   // Fixed at the opening: the field is the user's from then on.
   const [text, setText] = useState(() => formatTimeText(value));
   const picked = parseTimeText(text);
+  const field = useRef<TextInput>(null);
+
+  // The field opens focused with its text chosen, so a time typed at once
+  // replaces it. A tap on the focused field would put the caret in the
+  // middle of the old time instead, and the keys that follow would run into
+  // it: a tap chooses the whole text again, as the first focus did. The
+  // browser places the caret after the click's handlers have run, so the
+  // choice comes a moment later.
+  useEffect(() => {
+    // In the browser the ref is the page's own input element; a renderer
+    // without a page gives none.
+    const input = field.current as unknown as HTMLInputElement | null;
+    if (typeof input?.addEventListener !== 'function') return undefined;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const chooseAll = () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => input.select(), 0);
+    };
+    input.addEventListener('click', chooseAll);
+    return () => {
+      clearTimeout(pending);
+      input.removeEventListener('click', chooseAll);
+    };
+  }, []);
 
   const confirm = () => {
     if (picked) onPick(picked.hour, picked.minute);
@@ -38,6 +62,7 @@ function TimeFieldDialog({ value, onPick, onDismiss }: Omit<TimePickerDialogProp
   return (
     <DialogFrame onRequestClose={onDismiss} onPressBeside={onDismiss} cardStyle={styles.card}>
       <TextInput
+        ref={field}
         testID="time-picker-field"
         style={styles.field}
         value={text}

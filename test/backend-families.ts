@@ -44,7 +44,8 @@ export async function newAdminFamilyWithChildren(
 }
 
 export interface FamilyToJoin {
-  name: string;
+  /** None, as for the personal family the backend makes for every new user. */
+  name: string | null;
   inviteCode: string;
   ownerEmail: string;
   childNames: string[];

@@ -8,6 +8,7 @@ import { ActivityItem } from '../../components/ActivityItem';
 import { ClayButton } from '../../components/ClayButton';
 import { ClayCard } from '../../components/ClayCard';
 import { countLogsByUser } from '../../components/family-activity';
+import { familyDisplayName } from '../../components/family-name';
 import { InviteCodeCard } from '../../components/InviteCodeCard';
 import { MemberRow } from '../../components/MemberRow';
 import { useLocalDayRollover } from '../../components/use-local-day';
@@ -99,7 +100,7 @@ function FamilyView({ family }: { family: Family }) {
         />
       }
     >
-      <ScreenHeader title={family.name ?? t('family:default_family_name')} subtitle={t('family:tagline')} />
+      <ScreenHeader title={familyDisplayName(family, t)} subtitle={t('family:tagline')} />
 
       {isCurrentMemberAdmin ? <InviteCodeCard code={family.invite_code} /> : null}
 

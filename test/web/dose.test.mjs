@@ -32,9 +32,13 @@ const SLOT_COUNT = DEFAULT_TIMES.length;
 /** The wizard's default dosage and unit. */
 const DEFAULT_DOSAGE = '4';
 const DEFAULT_UNIT = 'ml';
+/** How long a dialog may take to give its field the focus. */
+const FOCUS_MS = 1000;
 /** How long a dose recorded on one phone may take to show on another. */
 const LIVE_UPDATE_MS = 10000;
 
+/** A reminder time typed in the wizard in place of the first default one. */
+const REMINDER_TIME_TYPED = '07:30';
 /** The time the caregiver types for the dose: a quarter of an hour ago. */
 const GIVEN_TIME = '06:45';
 /** The one hour from 07:00 to the 08:00 slot, as each language writes a duration. */
@@ -46,17 +50,16 @@ const ONE_HOUR_COUNTDOWN = '1h 0min';
 let browser;
 
 /**
- * How opaque an element is drawn, with everything around it.
+ * Waits until the keyboard's focus is in the element: keys typed now reach it.
+ * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').Locator} locator
  */
-function opacityOf(locator) {
-  return locator.evaluate((element) => {
-    let opacity = 1;
-    for (let node = /** @type {Element | null} */ (element); node; node = node.parentElement) {
-      opacity *= Number(getComputedStyle(node).opacity);
-    }
-    return opacity;
-  });
+async function focusIsIn(page, locator) {
+  await eventually(async () => {
+    const focused = await locator.evaluate((element) => element === document.activeElement);
+    const active = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? 'nothing');
+    assert.ok(focused, `the focus is in ${active}`);
+  }, FOCUS_MS);
 }
 
 before(async () => {
@@ -138,16 +141,23 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
       await page
         .getByText(`${FIRST_SLOT} ${await text(locale, 'medication:schedule_type_scheduled')}`, { exact: true })
         .waitFor();
-      // The dose was given a quarter of an hour ago: a tap on the field
-      // chooses its text, and the time is typed over it key by key.
+      // The dose was given a quarter of an hour ago: the dialog opens with
+      // its field focused, a tap on the field chooses its text, and the time
+      // is typed over it key by key.
       const timeButton = page.getByRole('button').filter({ hasText: await text(locale, 'medication:change_time') });
       assert.match(await timeButton.innerText(), new RegExp(MORNING_TIME));
-      await timeButton.click();
       const timeField = page.getByTestId('time-picker-field');
-      // The dialog takes taps once it has faded in.
-      await eventually(async () => assert.equal(await opacityOf(timeField), 1));
+      // Escape closes the dialog alone; the sheet stays on its first step.
+      await timeButton.click();
+      await focusIsIn(page, timeField);
+      await page.keyboard.press('Escape');
+      await timeField.waitFor({ state: 'detached' });
+      await timeButton.filter({ hasText: MORNING_TIME }).waitFor();
+      await timeButton.click();
+      await focusIsIn(page, timeField);
       await typeKeys(page, timeField, GIVEN_TIME);
       assert.equal(await timeField.inputValue(), GIVEN_TIME);
+      await focusIsIn(page, timeField);
       const pickTime = page.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true });
       await look('time-picker', pickTime);
       await pickTime.click();
@@ -195,6 +205,44 @@ for (const locale of /** @type {const} */ (['zh-CN', 'en-US'])) {
         state: 'detached',
       });
       await card.getByText(recorded, { exact: true }).waitFor();
+
+      assert.deepEqual(errors, []);
+      await phone.close();
+    });
+
+    test("the wizard's time dialog takes a reminder time typed key by key, with or without a tap on its field", async () => {
+      const phone = await newCaregiverPhone(browser, { locale, storage: { [GUEST_MODE_KEY]: 'true' } });
+      const page = await phone.newPage();
+      const errors = watchErrors(page);
+      await page.goto(siteUrl());
+      await waitForTabs(page, locale);
+      await page.getByTestId('home-add-plan').click();
+      await page.getByPlaceholder(await text(locale, 'medication:wizard.drug_name_placeholder')).fill('Ibuprofen');
+      const main = page.getByTestId('wizard-main-button');
+      await main.click();
+      await page.getByText(await text(locale, 'medication:wizard.step_dosage_sub'), { exact: true }).first().waitFor();
+      await main.click();
+      const firstTime = page.getByTestId('reminder-time-0');
+      assert.equal(await firstTime.textContent(), FIRST_SLOT);
+
+      const timeField = page.getByTestId('time-picker-field');
+      const pickTime = page.getByRole('button', { name: await text(locale, 'common:confirm'), exact: true });
+      // Opened focused with its text chosen: the keys replace it at once.
+      await firstTime.click();
+      await focusIsIn(page, timeField);
+      await page.keyboard.type(REMINDER_TIME_TYPED);
+      assert.equal(await timeField.inputValue(), REMINDER_TIME_TYPED);
+      await looker(page, `wizard-time-${locale}`)('time-picker', pickTime);
+      await pickTime.click();
+      await eventually(async () => assert.equal(await firstTime.textContent(), REMINDER_TIME_TYPED));
+
+      // A tap on the field first, as on the dose sheet.
+      await firstTime.click();
+      await focusIsIn(page, timeField);
+      await typeKeys(page, timeField, FIRST_SLOT);
+      assert.equal(await timeField.inputValue(), FIRST_SLOT);
+      await pickTime.click();
+      await eventually(async () => assert.equal(await firstTime.textContent(), FIRST_SLOT));
 
       assert.deepEqual(errors, []);
       await phone.close();

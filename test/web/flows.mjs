@@ -202,10 +202,15 @@ export async function inviteCodeOf(email) {
  * family by its invite code from onboarding's join branch.
  * @param {Browser} browser
  * @param {string} inviteCode
- * @param {{ locale?: string, label?: string, caregiver?: string, screenshots?: string }} [options]
+ * @param {{ locale?: string, label?: string, caregiver?: string, familyName?: string, screenshots?: string }} [options]
+ *   `familyName`: the name the success card must give the family
  * @returns {Promise<Member>}
  */
-export async function joiningMember(browser, inviteCode, { locale = 'zh-CN', label = 'b', caregiver, screenshots } = {}) {
+export async function joiningMember(
+  browser,
+  inviteCode,
+  { locale = 'zh-CN', label = 'b', caregiver, familyName, screenshots } = {},
+) {
   const phone = await newCaregiverPhone(browser, { locale });
   const page = await phone.newPage();
   const errors = watchErrors(page);
@@ -225,6 +230,7 @@ export async function joiningMember(browser, inviteCode, { locale = 'zh-CN', lab
   await look('join-form', submit);
   await submit.click();
   await page.getByText(await text(locale, 'onboarding:join_success_title')).first().waitFor({ timeout: STEP_MS });
+  if (familyName) await page.getByText(familyName, { exact: true }).waitFor();
   const enter = page.getByRole('button', { name: await text(locale, 'onboarding:enter_home'), exact: true });
   await look('join-success', enter);
   await enter.click();
@@ -241,7 +247,12 @@ export async function joiningMember(browser, inviteCode, { locale = 'zh-CN', lab
  */
 export async function twoMemberFamily(browser, { locale = 'zh-CN' } = {}) {
   const a = await newMemberWithFamily(browser, { locale, label: 'a' });
-  const b = await joiningMember(browser, await inviteCodeOf(a.email), { locale, label: 'b' });
+  // The first member's family is the personal one made at sign-in, without a name.
+  const b = await joiningMember(browser, await inviteCodeOf(a.email), {
+    locale,
+    label: 'b',
+    familyName: await text(locale, 'family:default_family_name'),
+  });
   return { a, b };
 }
 

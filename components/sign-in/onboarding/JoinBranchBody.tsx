@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { Child, Family, FamilyMember } from '../../../services/records';
 import { punctuationFor } from '../../../utils/punctuation';
+import { familyDisplayName } from '../../family-name';
 import { JoinedView, JoinForm } from '../../onboarding/JoinBranch';
 import type { JoinBranch } from './use-join-branch';
 
@@ -23,7 +24,13 @@ export function JoinBranchBody({ join, currentFamily, familyChildren, ownMember 
       familyChildren.length > 0
         ? familyChildren.map((child) => child.nickname).join(punctuationFor(i18n.language).list)
         : t('onboarding:no_children_yet');
-    return <JoinedView familyName={currentFamily?.name || NOTHING_SHOWN} role={role} childrenText={childrenText} />;
+    return (
+      <JoinedView
+        familyName={(currentFamily && familyDisplayName(currentFamily, t)) || NOTHING_SHOWN}
+        role={role}
+        childrenText={childrenText}
+      />
+    );
   }
   return (
     <JoinForm
