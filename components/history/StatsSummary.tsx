@@ -10,9 +10,6 @@ export type StatsSummaryProps = {
   logs: readonly MedicationLog[];
 };
 
-/** The rate's place while there is nothing to rate. */
-const NO_RATE = '—';
-
 type FigureProps = { value: string; label: string; color: string; testID: string };
 
 function Figure({ value, label, color, testID }: FigureProps) {
@@ -48,9 +45,9 @@ export function StatsSummary({ logs }: StatsSummaryProps) {
         />
         <Figure
           testID="stat-on-time-rate"
-          value={figures.onTimeRate === null ? NO_RATE : `${figures.onTimeRate}%`}
+          value={`${figures.onTimeRate}%`}
           label={t('history:on_time_rate')}
-          color={figures.onTimeRate === null ? Colors.muted : Colors.accent}
+          color={Colors.accent}
         />
       </View>
     </ClayCard>

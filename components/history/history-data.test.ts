@@ -149,8 +149,8 @@ describe('the three figures', () => {
   const normal = (id: string, when: string) => logAt(id, when, { note_type: 'normal' });
   const noted = (id: string, when: string, note_type = 'spit_up') => logAt(id, when, { note_type });
 
-  test.each<[string, MedicationLog[], string, { courseDays: number; todayCount: number; onTimeRate: number | null }]>([
-    ['an empty list, with no rate', [], '2027-01-06 08:00', { courseDays: 0, todayCount: 0, onTimeRate: null }],
+  test.each<[string, MedicationLog[], string, { courseDays: number; todayCount: number; onTimeRate: number }]>([
+    ['an empty list', [], '2027-01-06 08:00', { courseDays: 0, todayCount: 0, onTimeRate: 0 }],
     [
       'three doses today, two of them normal',
       [normal('1', '2027-01-06 00:10'), normal('2', '2027-01-06 04:00'), noted('3', '2027-01-06 07:00')],

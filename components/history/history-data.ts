@@ -26,8 +26,8 @@ export interface LogGroup {
 export interface HistoryFigures {
   courseDays: number;
   todayCount: number;
-  /** Whole percent, 0 to 100; null without a log, when there is nothing to rate. */
-  onTimeRate: number | null;
+  /** Whole percent, 0 to 100. */
+  onTimeRate: number;
 }
 
 const DAY_KEY_PATTERN = 'yyyy-MM-dd';
@@ -161,12 +161,9 @@ export function countTodayLogs(logs: readonly MedicationLog[], now: Date): numbe
   return logs.filter((log) => toDayKey(log.taken_at) === todayKey).length;
 }
 
-/**
- * The share of logs given as planned, in whole percent with halves going up.
- * None of no logs: 0 % would say that every dose went wrong.
- */
-export function computeOnTimeRate(logs: readonly MedicationLog[]): number | null {
-  if (logs.length === 0) return null;
+/** The share of logs given as planned, in whole percent with halves going up. */
+export function computeOnTimeRate(logs: readonly MedicationLog[]): number {
+  if (logs.length === 0) return 0;
   const onTime = logs.filter((log) => log.note_type === ON_TIME_NOTE_TYPE).length;
   return Math.floor((PERCENT * onTime) / logs.length + 0.5);
 }
