@@ -4,8 +4,8 @@ import { WebBrowserPresentationStyle } from 'expo-web-browser';
 import * as ReactNative from 'react-native';
 
 import TabTwoScreen from '../app/explore';
-import { ThemedText } from '../components/template/ThemedText';
-import type { ThemeColorName } from '../components/template/use-theme';
+import { ThemedText } from '../components/sample-screen/ThemedText';
+import type { ThemeColorName } from '../components/sample-screen/use-theme';
 import { Colors } from '../constants/template-theme';
 import { webBrowserStandIn } from '../test/stand-ins/expo-web-browser';
 
@@ -110,7 +110,7 @@ describe('TabTwoScreen', () => {
       'You can open this project on Android, iOS, and the web. To open the web version, press w in the terminal running this project.',
       'For static images, you can use the @2x and @3x suffixes to provide files for different screen densities.',
       "This template has light and dark mode support. The useColorScheme() hook lets you inspect what the user's current color scheme is, and so you can adjust UI colors accordingly.",
-      'This template includes an example of an animated component. The components/template/Collapsible.tsx component uses the powerful react-native library to animate opening this hint.',
+      'This template includes an example of an animated component. The components/sample-screen/Collapsible.tsx component uses the powerful react-native library to animate opening this hint.',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }

@@ -24,9 +24,9 @@ const startModules = () => ({
   DetailScreen: (require('../app/medication/[id]') as { default: ComponentType }).default,
   RootStack: (require('../components/shell/RootStack') as typeof import('../components/shell/RootStack')).RootStack,
   overlays: [
-    (require('../components/SlotSelectSheet') as { SlotSelectSheet: ComponentType }).SlotSelectSheet,
-    (require('../components/WarningModal') as { WarningModal: ComponentType }).WarningModal,
-    (require('../components/ConfirmDoseSheet') as { ConfirmDoseSheet: ComponentType }).ConfirmDoseSheet,
+    (require('../components/dosing/SlotSelectSheet') as { SlotSelectSheet: ComponentType }).SlotSelectSheet,
+    (require('../components/dosing/WarningModal') as { WarningModal: ComponentType }).WarningModal,
+    (require('../components/dosing/ConfirmDoseSheet') as { ConfirmDoseSheet: ComponentType }).ConfirmDoseSheet,
   ],
 });
 /* eslint-enable @typescript-eslint/no-require-imports */

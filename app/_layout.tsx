@@ -4,10 +4,10 @@ import '../i18n';
 import { useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
-import { AlertHost } from '../components/AlertHost';
-import { LoadingScreen } from '../components/LoadingScreen';
-import { RatingModal } from '../components/RatingModal';
-import { Toast } from '../components/Toast';
+import { AlertHost } from '../components/shared/AlertHost';
+import { LoadingScreen } from '../components/shared/LoadingScreen';
+import { Toast } from '../components/shared/Toast';
+import { RatingModal } from '../components/shell/RatingModal';
 import { RootStack } from '../components/shell/RootStack';
 import { isAppReady, SIGN_IN_GROUP } from '../components/shell/routing-guard';
 import { useAllCataloguesLoaded } from '../components/shell/use-catalogues-loaded';

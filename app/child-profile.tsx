@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayButton } from '../components/ClayButton';
 import { ChildFormField } from '../components/child-form/ChildFormField';
 import { ChildFormNotice } from '../components/child-form/ChildFormNotice';
 import { ChildPhotoPicker } from '../components/child-form/ChildPhotoPicker';
 import { pickChildPhoto } from '../components/child-form/pick-child-photo';
-import { useScreenExit } from '../components/use-screen-exit';
+import { ClayButton } from '../components/shared/ClayButton';
+import { useScreenExit } from '../components/shared/use-screen-exit';
 import { Colors, FontSize, Spacing } from '../constants/theme';
 import { showAlert } from '../services/alert';
 import type { Child } from '../services/records';

@@ -1,14 +1,14 @@
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Collapsible } from '../components/template/Collapsible';
-import { PhotoImage } from '../components/PhotoImage';
-import { ExternalLink } from '../components/template/ExternalLink';
-import { SymbolGlyph } from '../components/template/SymbolGlyph';
-import { ThemedText } from '../components/template/ThemedText';
-import { ThemedView } from '../components/template/ThemedView';
-import { useTheme } from '../components/template/use-theme';
-import { WebBadge } from '../components/template/WebBadge';
+import { Collapsible } from '../components/sample-screen/Collapsible';
+import { PhotoImage } from '../components/shared/PhotoImage';
+import { ExternalLink } from '../components/sample-screen/ExternalLink';
+import { SymbolGlyph } from '../components/sample-screen/SymbolGlyph';
+import { ThemedText } from '../components/sample-screen/ThemedText';
+import { ThemedView } from '../components/sample-screen/ThemedView';
+import { useTheme } from '../components/sample-screen/use-theme';
+import { WebBadge } from '../components/sample-screen/WebBadge';
 import { BottomTabInset, MaxContentWidth, Spacing } from '../constants/template-theme';
 
 const DOCS_HOME_URL = 'https://docs.expo.dev/';
@@ -136,7 +136,7 @@ export default function TabTwoScreen() {
           <Collapsible title="Animations">
             <ThemedText type="small">
               This template includes an example of an animated component. The{' '}
-              <ThemedText type="code">components/template/Collapsible.tsx</ThemedText> component
+              <ThemedText type="code">components/sample-screen/Collapsible.tsx</ThemedText> component
               uses the powerful <ThemedText type="code">react-native</ThemedText> library to
               animate opening this hint.
             </ThemedText>

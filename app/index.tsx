@@ -1,7 +1,7 @@
 import { Redirect } from 'expo-router';
 import { useShallow } from 'zustand/react/shallow';
 
-import { LoadingScreen } from '../components/LoadingScreen';
+import { LoadingScreen } from '../components/shared/LoadingScreen';
 import { isAppReady, LOGIN_ROUTE, ONBOARDING_ROUTE, TABS_ROUTE } from '../components/shell/routing-guard';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore } from '../stores/family-store';

@@ -1,12 +1,12 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { OnboardingHeader } from '../components/onboarding/OnboardingHeader';
 import { CaregiverStep } from '../components/sign-in/onboarding/CaregiverStep';
 import { ChildStep } from '../components/sign-in/onboarding/ChildStep';
 import { FirstMedicationStep } from '../components/sign-in/onboarding/FirstMedicationStep';
 import { JoinBranchBody } from '../components/sign-in/onboarding/JoinBranchBody';
 import { OnboardingFooter } from '../components/sign-in/onboarding/OnboardingFooter';
+import { OnboardingHeader } from '../components/sign-in/onboarding/OnboardingHeader';
 import { useGuestData } from '../components/sign-in/onboarding/use-guest-data';
 import { useJoinBranch } from '../components/sign-in/onboarding/use-join-branch';
 import { useOnboardingSteps } from '../components/sign-in/onboarding/use-onboarding-steps';

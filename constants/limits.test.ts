@@ -5,7 +5,7 @@
  * is refused later by the sync.
  */
 import { NOTE_SEPARATOR, QUICK_PHRASES, buildPlanNote } from '../components/wizard/wizard-rules';
-import { NICKNAME_MAX_LENGTH, FAMILY_NAME_MAX_LENGTH } from '../components/family-setup/CreatePanel';
+import { NICKNAME_MAX_LENGTH, FAMILY_NAME_MAX_LENGTH } from '../components/sign-in/family-setup/CreatePanel';
 import { createTestBackend, type TestBackend } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
 import { seedFamilyWithPlan } from '../test/backend-families';

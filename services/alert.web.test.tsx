@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
-import { AlertHost } from '../components/AlertHost';
+import { AlertHost } from '../components/shared/AlertHost';
 import '../i18n';
 import { useAlertQueue } from '../stores/alert-store';
 import { showAlert } from './alert.web';

@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 
-import { ClayButton } from '../../components/ClayButton';
-import { OrDivider } from '../../components/OrDivider';
+import { ClayButton } from '../../components/shared/ClayButton';
+import { OrDivider } from '../../components/shared/OrDivider';
 import { EmailField } from '../../components/sign-in/EmailField';
 import { GoogleButton } from '../../components/sign-in/GoogleButton';
 import { GuestEntryButton } from '../../components/sign-in/GuestEntryButton';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ClayButton } from '../../components/ClayButton';
+import { ClayButton } from '../../components/shared/ClayButton';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import { showAlert } from '../../services/alert';
 import { useAuthStore } from '../../stores/auth-store';

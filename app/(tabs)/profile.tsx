@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChildrenSection } from '../../components/profile/ChildrenSection';
 import { GuestBlock } from '../../components/profile/GuestBlock';
+import { SettingsSheet } from '../../components/profile/SettingsSheet';
 import { useAccountActions } from '../../components/profile/use-account-actions';
 import { useSettingsSheet } from '../../components/profile/use-settings-sheet';
 import { UserCard } from '../../components/profile/UserCard';
-import { SettingsSheet } from '../../components/SettingsSheet';
-import { useCurrentMember } from '../../components/use-current-member';
+import { useCurrentMember } from '../../components/shared/use-current-member';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import { useLanguageStore } from '../../i18n/language-store';
 import { useAuthStore } from '../../stores/auth-store';

@@ -3,12 +3,12 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ClayButton } from '../../components/ClayButton';
 import { ChildFormField } from '../../components/child-form/ChildFormField';
 import { ChildFormNotice } from '../../components/child-form/ChildFormNotice';
 import { ChildPhotoPicker } from '../../components/child-form/ChildPhotoPicker';
 import { pickChildPhoto } from '../../components/child-form/pick-child-photo';
-import { useScreenExit } from '../../components/use-screen-exit';
+import { ClayButton } from '../../components/shared/ClayButton';
+import { useScreenExit } from '../../components/shared/use-screen-exit';
 import { Colors, Spacing } from '../../constants/theme';
 import { createChild } from '../../services/repository';
 import { useAuthStore } from '../../stores/auth-store';

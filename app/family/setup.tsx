@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ClayButton } from '../../components/ClayButton';
-import { ChoosePanel, type SetupForm } from '../../components/family-setup/ChoosePanel';
-import { CreatePanel } from '../../components/family-setup/CreatePanel';
-import { JoinPanel } from '../../components/family-setup/JoinPanel';
+import { ClayButton } from '../../components/shared/ClayButton';
+import { ChoosePanel, type SetupForm } from '../../components/sign-in/family-setup/ChoosePanel';
+import { CreatePanel } from '../../components/sign-in/family-setup/CreatePanel';
+import { JoinPanel } from '../../components/sign-in/family-setup/JoinPanel';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { useAuthStore } from '../../stores/auth-store';
 

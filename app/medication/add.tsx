@@ -3,9 +3,9 @@ import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { TimePickerDialog } from '../../components/TimePickerDialog';
-import { Toast } from '../../components/Toast';
-import { useScreenPresence } from '../../components/use-screen-presence';
+import { TimePickerDialog } from '../../components/shared/TimePickerDialog';
+import { Toast } from '../../components/shared/Toast';
+import { useScreenPresence } from '../../components/shared/use-screen-presence';
 import { ConfirmStep } from '../../components/wizard/ConfirmStep';
 import { DosageStep } from '../../components/wizard/DosageStep';
 import { NameStep } from '../../components/wizard/NameStep';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Spacing } from '../../constants/theme';
-import { ClayButton } from '../ClayButton';
+import { ClayButton } from '../shared/ClayButton';
 
 export type ChildFormNoticeProps = {
   message: string;

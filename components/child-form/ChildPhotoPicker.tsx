@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, Radius, Shadow, Spacing } from '../../constants/theme';
-import { Avatar } from '../Avatar';
+import { Avatar } from '../shared/Avatar';
 
 const PHOTO_SIZE = 100;
 const BADGE_SIZE = 32;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import type { MedicationPlan } from '../../services/records';
-import { ChoicePill } from '../ChoicePill';
+import { ChoicePill } from '../shared/ChoicePill';
 
 export type FilterPillsProps = {
   plans: readonly Pick<MedicationPlan, 'id' | 'drug_name'>[];

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
-import { ClayCard } from '../ClayCard';
+import { ClayCard } from '../shared/ClayCard';
 import type { LogGroup } from './history-data';
 import { LogItem } from './LogItem';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import type { MedicationLog } from '../../services/records';
-import { ClayCard } from '../ClayCard';
+import { ClayCard } from '../shared/ClayCard';
 import { computeHistoryFigures, currentMoment } from './history-data';
 
 export type StatsSummaryProps = {

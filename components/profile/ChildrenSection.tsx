@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import type { Child } from '../../services/records';
-import { ChildCard } from '../ChildCard';
-import { MaterialCommunityIcons } from '../icon-sets';
+import { MaterialCommunityIcons } from '../shared/icon-sets';
+import { ChildCard } from './ChildCard';
 import { profileStyles } from './profile-styles';
 
 const HIT_SLOP = 8;

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
-import { ClayButton } from '../ClayButton';
-import { ClayCard } from '../ClayCard';
-import { GeneralSettingsGroup } from '../GeneralSettingsGroup';
-import { MedicalDisclaimerFooter } from '../MedicalDisclaimerFooter';
+import { ClayButton } from '../shared/ClayButton';
+import { ClayCard } from '../shared/ClayCard';
+import { GeneralSettingsGroup } from './GeneralSettingsGroup';
+import { MedicalDisclaimerFooter } from './MedicalDisclaimerFooter';
 import { profileStyles } from './profile-styles';
 
 const GUEST_DISC_SIZE = 44;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import type { FamilyMember } from '../../services/records';
-import { ClayCard } from '../ClayCard';
+import { ClayCard } from '../shared/ClayCard';
 import { displayNameOf } from './display-name';
 import { profileStyles } from './profile-styles';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Duration } from '../../constants/theme';
 import type { LanguagePreference } from '../../i18n';
 import { useLanguageStore } from '../../i18n/language-store';
-import type { SettingsPage } from '../SettingsSheet';
+import type { SettingsPage } from './SettingsSheet';
 
 const TAG = '[ProfileScreen]';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
-import { MaterialCommunityIcons, MaterialIcons } from '../icon-sets';
+import { MaterialCommunityIcons, MaterialIcons } from '../shared/icon-sets';
 /**
  * Loads the icon fonts once at start, while the device is surely online. An
  * icon set otherwise loads its font when its first icon is drawn and leaves

@@ -1,7 +1,7 @@
 import { TextInput, type ReturnKeyTypeOptions } from 'react-native';
 
 import { Colors } from '../../constants/theme';
-import { textFieldStyles } from '../text-field-styles';
+import { textFieldStyles } from '../shared/text-field-styles';
 
 type EmailFieldProps = {
   value: string;

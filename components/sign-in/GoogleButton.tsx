@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
-import { TEXT_FIELD_HEIGHT } from '../text-field-styles';
+import { TEXT_FIELD_HEIGHT } from '../shared/text-field-styles';
 
 const GOOGLE_BLUE = '#4285F4';
 const GOOGLE_BADGE_SIZE = 24;

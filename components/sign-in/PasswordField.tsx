@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Colors, Spacing } from '../../constants/theme';
-import { textFieldStyles } from '../text-field-styles';
+import { textFieldStyles } from '../shared/text-field-styles';
 
 const EYE_ICON_SIZE = 22;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
-import { TEXT_FIELD_HEIGHT, textFieldStyles } from '../text-field-styles';
+import { TEXT_FIELD_HEIGHT, textFieldStyles } from '../shared/text-field-styles';
 import { MAINLAND_PREFIX } from './login-form';
 
 /**

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard } from '../ClayCard';
+import { ClayCard } from '../shared/ClayCard';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import type { ScheduleType } from '../../services/records';
 import { formatUnit } from '../../utils/unit-format';

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
-import { ClayCard } from '../ClayCard';
+import { ClayCard } from '../shared/ClayCard';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { StepperControls } from './StepperControls';
 

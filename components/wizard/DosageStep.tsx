@@ -5,7 +5,7 @@ import { UNIT_MAX_LENGTH } from '../../constants/limits';
 import { PRESET_DOSAGE_UNITS } from '../../constants/medication';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { formatUnit } from '../../utils/unit-format';
-import { ChoicePill } from '../ChoicePill';
+import { ChoicePill } from '../shared/ChoicePill';
 import { StepHeading } from './StepHeading';
 import { fieldStyles, WizardField } from './WizardField';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import type { MedicationPlan } from '../../services/records';
 import { formatUnit } from '../../utils/unit-format';
-import { ChoicePill } from '../ChoicePill';
+import { ChoicePill } from '../shared/ChoicePill';
 import { isSameDrugName } from './wizard-rules';
 
 export type HistoryDrugChipsProps = {

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoicePill } from '../ChoicePill';
-import { ClayCard } from '../ClayCard';
+import { ChoicePill } from '../shared/ChoicePill';
+import { ClayCard } from '../shared/ClayCard';
 import { Colors, FontSize, FontWeight, Spacing } from '../../constants/theme';
 import { INTERVAL_PRESET_HOURS } from '../../services/reminder-times';
 import { StepperControls } from './StepperControls';

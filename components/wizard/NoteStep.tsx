@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { PLAN_NOTE_TEXT_MAX_LENGTH } from '../../constants/limits';
 import { FontSize, Spacing } from '../../constants/theme';
-import { ChoicePill } from '../ChoicePill';
+import { ChoicePill } from '../shared/ChoicePill';
 import { StepHeading } from './StepHeading';
 import { WizardField } from './WizardField';
 import { isPhraseChosen } from './wizard-rules';

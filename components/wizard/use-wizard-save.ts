@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import type { ScreenPresence } from '../use-screen-presence';
+import type { ScreenPresence } from '../shared/use-screen-presence';
 import { showAlert } from '../../services/alert';
 import { buildUuid, createChild, createPlan } from '../../services/repository';
 import { useAuthStore } from '../../stores/auth-store';

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import { Colors } from '../../../constants/theme';
-import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
-import { RoleChips } from '../../onboarding/RoleChips';
 import { NicknameField } from './NicknameField';
+import { onboardingStyles, STEP_ICON_SIZE } from './onboarding-styles';
+import { RoleChips } from './RoleChips';
 
 const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
 

@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../../constants/theme';
 import type { Child, FamilyMember } from '../../../services/records';
-import { ClayButton } from '../../ClayButton';
-import { ClayCard } from '../../ClayCard';
-import { GuestDataCard } from '../../onboarding/GuestDataCard';
-import { onboardingStyles, STEP_ICON_SIZE } from '../../onboarding/onboarding-styles';
+import { ClayButton } from '../../shared/ClayButton';
+import { ClayCard } from '../../shared/ClayCard';
+import { GuestDataCard } from './GuestDataCard';
 import { handleAddMedication, handleFinish } from './onboarding-exits';
+import { onboardingStyles, STEP_ICON_SIZE } from './onboarding-styles';
 import { builtInTexts } from './onboarding-texts';
 import type { GuestData } from './use-guest-data';
 

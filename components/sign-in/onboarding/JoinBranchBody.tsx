@@ -2,8 +2,8 @@ import { useTranslation } from 'react-i18next';
 
 import type { Child, Family, FamilyMember } from '../../../services/records';
 import { punctuationFor } from '../../../utils/punctuation';
-import { familyDisplayName } from '../../family-name';
-import { JoinedView, JoinForm } from '../../onboarding/JoinBranch';
+import { familyDisplayName } from '../../shared/family-name';
+import { JoinedView, JoinForm } from './JoinBranch';
 import type { JoinBranch } from './use-join-branch';
 
 const NOTHING_SHOWN = '—';

@@ -1,7 +1,7 @@
 import { Text, TextInput } from 'react-native';
 
 import { Colors } from '../../../constants/theme';
-import { onboardingStyles } from '../../onboarding/onboarding-styles';
+import { onboardingStyles } from './onboarding-styles';
 
 export type NicknameFieldProps = {
   label: string;

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Spacing } from '../../../constants/theme';
 import { INVITE_CODE_LENGTH } from '../../../services/invite-code';
-import { ClayButton } from '../../ClayButton';
-import { STEP_COUNT } from '../../onboarding/OnboardingHeader';
-import { onboardingStyles } from '../../onboarding/onboarding-styles';
+import { ClayButton } from '../../shared/ClayButton';
+import { STEP_COUNT } from './OnboardingHeader';
 import { handleFinish } from './onboarding-exits';
+import { onboardingStyles } from './onboarding-styles';
 import { BUSY_LABEL } from './onboarding-texts';
 import type { JoinBranch } from './use-join-branch';
 import type { OnboardingSteps } from './use-onboarding-steps';

@@ -6,7 +6,7 @@ import { Duration } from '../../../constants/theme';
 import type { Family } from '../../../services/records';
 import { buildUuid, createChild } from '../../../services/repository';
 import { useFamilyStore } from '../../../stores/family-store';
-import { STEP_COUNT } from '../../onboarding/OnboardingHeader';
+import { STEP_COUNT } from './OnboardingHeader';
 import { builtInTexts } from './onboarding-texts';
 import { roleChipPressed, typedNicknameChanged } from './role-choice';
 import { saveCaregiverNickname, type CaregiverIdentity } from './save-caregiver-nickname';
