@@ -83,14 +83,18 @@ export function startOfLocalDay(instant: Date): Date {
 }
 
 /**
- * The logs taken on the local calendar day of `now`, in list order. The day
- * comes from the instant in the device's time zone, never from the UTC text
- * (00:10 in Shanghai is 16:10 UTC the day before); a log with no valid
- * instant belongs to no day.
+ * Whether the instant lies on the local calendar day of `day`. The day comes
+ * from the instant in the device's time zone, never from the UTC text (00:10
+ * in Shanghai is 16:10 UTC the day before); an instant that is no valid date
+ * lies on no day.
  */
+export function isOnLocalDay(instant: string, day: Date): boolean {
+  return startOfLocalDay(new Date(instant)).getTime() === startOfLocalDay(day).getTime();
+}
+
+/** The logs taken on the local calendar day of `now`, in list order. */
 export function logsOfLocalDay(logs: readonly MedicationLog[], now: Date): MedicationLog[] {
-  const dayStart = startOfLocalDay(now);
-  return logs.filter((log) => startOfLocalDay(new Date(log.taken_at)).getTime() === dayStart.getTime());
+  return logs.filter((log) => isOnLocalDay(log.taken_at, now));
 }
 
 /** The logs by `taken_at`, newest first; logs of one instant keep their list order. */

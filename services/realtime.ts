@@ -26,6 +26,7 @@ import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
 import { useUIStore } from '../stores/ui-store';
 import { formatDate } from '../utils/date-format';
+import { isOnLocalDay } from './dose-rules';
 import { getPendingPlans } from './local-db-ops';
 import type { FamilyMember, MedicationLog, MedicationPlan } from './records';
 import { rebuildRemindersFromStores } from './reminders';
@@ -129,13 +130,6 @@ async function signedInUserId(): Promise<string | null> {
 
 function currentFamilyId(): string | null {
   return useFamilyStore.getState().currentFamily?.id ?? null;
-}
-
-function isOnLocalToday(instant: string, now: Date = new Date()): boolean {
-  const day = new Date(instant);
-  return (
-    day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth() && day.getDate() === now.getDate()
-  );
 }
 
 /** 2 rather than 2.0, 0.5 rather than .5. */
@@ -356,7 +350,7 @@ async function handleNewLog(log: MedicationLog): Promise<void> {
   useMedicationStore.getState().addLog(log);
   // A row of an earlier day that another device sent late joins the plan's
   // recent logs only.
-  const today = isOnLocalToday(log.taken_at);
+  const today = isOnLocalDay(log.taken_at, new Date());
   if (today) useLogsStore.getState().prependLog(log);
   // Another member gave the slot's dose: this device's reminders of it must
   // not fire. The rebuild leaves out every slot that has its dose today.

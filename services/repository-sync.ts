@@ -12,6 +12,7 @@
 import { useFamilyStore } from '../stores/family-store';
 import { useLogsStore } from '../stores/logs-store';
 import { useMedicationStore } from '../stores/medication-store';
+import { isOnLocalDay } from './dose-rules';
 import {
   cleanOrphanGuestChildren,
   countAccountUnsentRows,
@@ -96,15 +97,6 @@ export interface SyncOptions {
 const rowsOf = <T>(result: LocalResult<T[]>): T[] => result.data ?? [];
 
 const always = () => true;
-
-function isOnLocalToday(instant: string, now: Date = new Date()): boolean {
-  const taken = new Date(instant);
-  return (
-    taken.getFullYear() === now.getFullYear() &&
-    taken.getMonth() === now.getMonth() &&
-    taken.getDate() === now.getDate()
-  );
-}
 
 // ------------------------------------------------------------ pending rows
 
@@ -432,7 +424,7 @@ export async function hydrateFromLocal(stillCurrent: () => boolean = always): Pr
   for (const [planId, recent] of recentLogsByPlan(guestLogs)) medication.setRecentLogs(planId, recent);
 
   const now = new Date();
-  useLogsStore.getState().setTodayLogs(guestLogs.filter((log) => isOnLocalToday(log.taken_at, now)));
+  useLogsStore.getState().setTodayLogs(guestLogs.filter((log) => isOnLocalDay(log.taken_at, now)));
 }
 
 /**
@@ -466,7 +458,7 @@ export async function mergePendingIntoStores(stillCurrent: () => boolean = alway
   for (const log of rowsOf(logs)) {
     if (log.user_id === GUEST_USER_ID || !familyPlans.has(log.medication_id)) continue;
     medication.addLog(log);
-    if (isOnLocalToday(log.taken_at, now)) prependLog(log);
+    if (isOnLocalDay(log.taken_at, now)) prependLog(log);
   }
 
   if (currentFamilyId) {

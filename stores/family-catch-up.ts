@@ -12,7 +12,7 @@
  * cache, as with the feeds; the device's own unsent rows keep their local
  * version in the stores.
  */
-import { sortNewestFirst, startOfLocalDay } from '../services/dose-rules';
+import { isOnLocalDay, sortNewestFirst, startOfLocalDay } from '../services/dose-rules';
 import type { MedicationLog } from '../services/records';
 import { rebuildRemindersFromStores } from '../services/reminders';
 import { pendingRowsOf, probeClientSession, readFamilyRows, replaceById } from './family-context';
@@ -106,7 +106,7 @@ async function catchUpOnce(): Promise<CatchUpResult> {
   let newLogs = 0;
   let slotGivenToday = false;
   for (const log of sortNewestFirst(rows.logs.filter((log) => planIds.has(log.medication_id))).reverse()) {
-    const today = startOfLocalDay(new Date(log.taken_at)).getTime() === startOfLocalDay(now).getTime();
+    const today = isOnLocalDay(log.taken_at, now);
     const missingToday = today && !todayIds.has(log.id);
     if (!recentIds.has(log.id)) medication.addLog(log);
     if (missingToday) prependLog(log);
