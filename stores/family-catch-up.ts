@@ -15,7 +15,7 @@
 import { isOnLocalDay, sortNewestFirst, startOfLocalDay } from '../services/dose-rules';
 import type { MedicationLog } from '../services/records';
 import { rebuildRemindersFromStores } from '../services/reminders';
-import { pendingRowsOf, probeClientSession, readFamilyRows, replaceById } from './family-context';
+import { heldLogsOf, pendingRowsOf, probeClientSession, readFamilyRows, replaceById } from './family-context';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
@@ -32,13 +32,6 @@ export interface CatchUpResult {
 const NOT_CAUGHT_UP: CatchUpResult = { caughtUp: false, newLogs: 0 };
 
 const sameRows = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
-function heldLogs(): MedicationLog[] {
-  const { recentLogs } = useMedicationStore.getState();
-  const held: MedicationLog[] = [...useLogsStore.getState().todayLogs];
-  for (const logs of Object.values(recentLogs)) if (logs) held.push(...logs);
-  return held;
-}
 
 /**
  * The logs to read: those taken since the newest held, and every one of
@@ -71,7 +64,7 @@ async function catchUpOnce(): Promise<CatchUpResult> {
   }
 
   const now = new Date();
-  const rows = await readFamilyRows(familyId, logsTakenSince(heldLogs(), now));
+  const rows = await readFamilyRows(familyId, logsTakenSince(heldLogsOf(), now));
   // Read after the backend's rows: an edit made meanwhile is pending by now.
   const pending = await pendingRowsOf(familyId);
   const current = catchUpTarget();

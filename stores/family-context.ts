@@ -183,16 +183,19 @@ export function replaceById<T extends { id: string }>(rows: T[], overrides: T[])
 }
 
 /**
- * The logs the stores hold now of the given plans, newest first, each once.
- * A restore or a hydration reads for a while, and the doses that reach the
- * stores meanwhile (this device's own, sent and so no longer pending, and
- * other members' from the feed) may be missing from what it read.
+ * The logs the stores hold now (of the given plans; without them, of every
+ * plan), newest first, each once. A restore or a hydration reads for a
+ * while, and the doses that reach the stores meanwhile (this device's own,
+ * sent and so no longer pending, and other members' from the feed) may be
+ * missing from what it read.
  */
-function heldLogsOf(planIds: Set<string>): MedicationLog[] {
+export function heldLogsOf(planIds?: Set<string>): MedicationLog[] {
   const held = new Map<string, MedicationLog>();
   const lists = [useLogsStore.getState().todayLogs, ...Object.values(useMedicationStore.getState().recentLogs)];
   for (const list of lists) {
-    for (const log of list ?? []) if (planIds.has(log.medication_id) && !held.has(log.id)) held.set(log.id, log);
+    for (const log of list ?? []) {
+      if ((!planIds || planIds.has(log.medication_id)) && !held.has(log.id)) held.set(log.id, log);
+    }
   }
   return sortNewestFirst([...held.values()]);
 }
