@@ -17,12 +17,12 @@ import { useAuthStore } from '../../stores/auth-store';
 import { useFamilyStore } from '../../stores/family-store';
 import { useLogsStore } from '../../stores/logs-store';
 import { EMPTY_LOGS, useMedicationStore } from '../../stores/medication-store';
-import { useUIStore, type IntervalWarning, type SameSlotWarning } from '../../stores/ui-store';
+import { useUIStore, type IntervalWarning } from '../../stores/ui-store';
 import { formatDate } from '../../utils/date-format';
 import { formatUnit } from '../../utils/unit-format';
 import { BottomSheet, useSheetSlideIn } from '../shared/BottomSheet';
 import { ClayButton } from '../shared/ClayButton';
-import { recorderNickname, slotLogsOfDay, stepDosage } from './dose-sheet-rules';
+import { recorderNickname, sameSlotWarning, slotLogsOfDay, stepDosage } from './dose-sheet-rules';
 import { NoteTag } from './NoteTag';
 import { TimePickerDialog } from '../shared/TimePickerDialog';
 import { ToastLayer } from '../shared/Toast';
@@ -390,12 +390,7 @@ export function ConfirmDoseSheet() {
     }
 
     const [newest] = arrived;
-    const warning: SameSlotWarning = {
-      kind: 'same_slot',
-      slotTime: slot,
-      memberName: recorderNickname(newest, useFamilyStore.getState().members) ?? t('common:roles.other'),
-      actualTime: formatDate(newest.taken_at, 'HH:mm'),
-    };
+    const warning = sameSlotWarning(slot, newest, useFamilyStore.getState().members, t('common:roles.other'));
     const accepted = [...known, ...arrived.map((log) => log.id)];
     const ui = useUIStore.getState();
     closeConfirmSheet();

@@ -23,7 +23,7 @@ import { BottomSheet, useSheetSlideIn } from '../shared/BottomSheet';
 import { ClayButton } from '../shared/ClayButton';
 import { ToastLayer } from '../shared/Toast';
 import { useOverlayVisible } from '../shared/use-overlay-focus';
-import { recorderNickname, slotLogsOfDay } from './dose-sheet-rules';
+import { recorderNickname, sameSlotWarning, slotLogsOfDay } from './dose-sheet-rules';
 
 /** The selection of a dose linked to no slot. */
 export const EXTRA_SLOT = '__extra__';
@@ -115,12 +115,7 @@ export function SlotSelectSheet() {
 
     let warning: DoseWarning | null = null;
     if (chosen.done) {
-      warning = {
-        kind: 'same_slot',
-        slotTime: chosen.time,
-        memberName: memberNameOf(chosen.log, members, t),
-        actualTime: chosen.log ? formatDate(chosen.log.taken_at, 'HH:mm') : '',
-      };
+      warning = sameSlotWarning(chosen.time, chosen.log, members, t('common:roles.other'));
     } else {
       const { diffMinutes, minutesUntil } = getSlotTimeDiff(chosen.time, now);
       if (diffMinutes > EARLY_DOSE_THRESHOLD_MINUTES) {

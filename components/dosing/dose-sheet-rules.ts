@@ -4,6 +4,8 @@
  */
 import { logsOfLocalDay, sortNewestFirst } from '../../services/dose-rules';
 import type { FamilyMember, MedicationLog } from '../../services/records';
+import type { SameSlotWarning } from '../../stores/ui-store';
+import { formatDate } from '../../utils/date-format';
 
 /** One press of the dosage stepper. */
 export const DOSAGE_STEP = 0.5;
@@ -47,6 +49,24 @@ export function recorderNickname(
   if (!log?.user_id) return null;
   const member = members.find((candidate) => candidate.user_id === log.user_id);
   return member?.nickname || null;
+}
+
+/**
+ * The "same_slot" warning of a slot that `log` gave: who gave it (`otherWord`
+ * when the log names no member) and at what time of day.
+ */
+export function sameSlotWarning(
+  slotTime: string,
+  log: MedicationLog | undefined,
+  members: readonly FamilyMember[],
+  otherWord: string,
+): SameSlotWarning {
+  return {
+    kind: 'same_slot',
+    slotTime,
+    memberName: recorderNickname(log, members) ?? otherWord,
+    actualTime: log ? formatDate(log.taken_at, 'HH:mm') : '',
+  };
 }
 
 /**
