@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { nodeFetch } from '../test/backend';
 import { newFamilyToJoin } from '../test/backend-families';
+import { earlierToday } from '../test/fixtures';
 import type { AppStart } from '../test/launch-app';
 import { screenSuite } from '../test/screen-suite';
 import { launchSignedIn, type SignedInOptions, type SignedInStart } from '../test/signed-in-start';
@@ -391,7 +392,7 @@ describe('OnboardingScreen guest-data card', () => {
     for (let dose = 0; dose < GUEST_DOSES; dose += 1) {
       await repository.recordDose({
         medication_id: plan.id,
-        taken_at: new Date(Date.now() - dose * 60_000).toISOString(),
+        taken_at: earlierToday(Date.now(), dose * 60_000).toISOString(),
         dosage_given: 5,
         note_type: 'normal',
       });

@@ -14,6 +14,7 @@ import {
   type TestUser,
 } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
+import { earlierToday } from '../test/fixtures';
 import { holdReply } from '../test/held-replies';
 import { launchDataCore, type DataCore } from '../test/launch-data-core';
 
@@ -459,7 +460,7 @@ describe('doses that reach the stores while a restore reads', () => {
     // A pull to refresh: its log read has been answered but not heard yet.
     const restore = a.auth.useAuthStore.getState().restoreFamilyContext();
     await logRead.caught;
-    const own = await dose(a, new Date(now - 60000));
+    const own = await dose(a, earlierToday(now, 60000));
     expect(own.synced).toBe(true);
     const fromDad = await dose(b, new Date(now));
     const lateEntry = await dose(b, lastNight);

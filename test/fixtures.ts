@@ -86,3 +86,13 @@ export function buildLog(overrides: Partial<MedicationLog> = {}): MedicationLog 
     ...overrides,
   };
 }
+
+/**
+ * `ms` before `now`, but not before the local midnight that began `now`'s
+ * day: a dose "a minute ago" that must count as today's, whenever the suite
+ * runs.
+ */
+export function earlierToday(now: number, ms: number): Date {
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  return new Date(Math.max(midnight, now - ms));
+}

@@ -20,8 +20,10 @@
  * comes back and the feeds drop and return. Besides the backend holding
  * every dose once, once the network is back and the phones have settled,
  * every phone's stores must show every dose of the family exactly once:
- * today's list holds each, and each plan's recent logs its newest ones, none
- * twice. These phones run on the real clock, as the feeds need it.
+ * today's list holds each of the local day, and each plan's recent logs its
+ * newest ones, none twice. These phones run on the real clock, as the feeds
+ * need it, so a run can cross midnight: a dose of the day before may be in
+ * today's list or not (the screens keep to the day they draw), but not twice.
  *
  * QUORVEL_PROPERTY_SEED and QUORVEL_PROPERTY_PATH replay a reported failure,
  * QUORVEL_PROPERTY_SHRINK=1 shrinks it, QUORVEL_PROPERTY_EXAMPLE (a JSON list
@@ -44,6 +46,7 @@ import {
   type TestUser,
 } from './backend';
 import { startPhone, type Phone } from './backend/phone';
+import { isOnLocalDay } from '../services/dose-rules';
 import type { Child, MedicationPlan } from '../services/records';
 
 const SEED = process.env.QUORVEL_PROPERTY_SEED ? Number(process.env.QUORVEL_PROPERTY_SEED) : undefined;
@@ -922,6 +925,7 @@ class Household {
   storeProblems(): string[] {
     const problems: string[] = [];
     const recorded = new Set(this.doses.map((dose) => dose.id));
+    const now = new Date();
     for (const phone of this.phones) {
       const today = phone.logs.useLogsStore.getState().todayLogs;
       const { recentLogs } = phone.medication.useMedicationStore.getState();
@@ -929,7 +933,8 @@ class Household {
       for (const log of today) copies.set(log.id, (copies.get(log.id) ?? 0) + 1);
       for (const dose of this.doses) {
         const count = copies.get(dose.id) ?? 0;
-        if (count !== 1) problems.push(`${phone.name}: today's list holds dose ${dose.id} ${count} times`);
+        const expected = isOnLocalDay(dose.takenAt, now) ? [1] : [0, 1];
+        if (!expected.includes(count)) problems.push(`${phone.name}: today's list holds dose ${dose.id} ${count} times`);
       }
       for (const log of today) if (!recorded.has(log.id)) problems.push(`${phone.name}: today's list holds ${log.id}, recorded by nobody`);
       for (const planId of this.planIds) {
