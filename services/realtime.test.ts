@@ -139,10 +139,10 @@ function ownMember(device: Phone, userId: string): FamilyMember {
   return member;
 }
 
-async function recordDoseOn(device: Phone, planId: string, dosage = 2.5, slot: string | null = null) {
+async function recordDoseOn(device: Phone, planId: string, dosage = 2.5, slot: string | null = null, takenAt = new Date()) {
   return device.repository.recordDose({
     medication_id: planId,
-    taken_at: new Date().toISOString(),
+    taken_at: takenAt.toISOString(),
     dosage_given: dosage,
     note_type: 'normal',
     plan_slot_time: slot,
@@ -667,6 +667,20 @@ test('a return to the foreground catches up on what the closed feeds missed; a c
   expect(await first).toEqual({ caughtUp: true, newLogs: 0 });
   expect((await readsOf('children')) - readsBefore).toBe(1);
   expect(todayLogsWith(a, log.id)).toHaveLength(1);
+});
+
+test("a dose entered on another phone while this one's feeds were closed, taken last night before this phone's own newest, reaches its recent logs by the catch-up", async () => {
+  const { a, b, family } = await twoPhonesInOneFamily();
+  const { log: own } = await recordDoseOn(a, family.planId);
+  await a.realtime.cleanupRealtimeSubscriptions();
+  // Bob enters afterwards the dose he gave before midnight.
+  const lastNight = new Date(new Date().setHours(0, 0, 0, 0) - 3600_000);
+  const { log: late } = await recordDoseOn(b, family.planId, 2.5, null, lastNight);
+
+  returnToForeground(a);
+  await waitFor("Bob's late entry in Alice's recent logs", () => recentLogsWith(a, family.planId, late.id).length === 1);
+  expect(recentLogsWith(a, family.planId, own.id)).toHaveLength(1);
+  expect(todayLogsWith(a, late.id)).toHaveLength(0);
 });
 
 const withSlotAhead = slotAhead(30) ? test.each : test.skip.each;

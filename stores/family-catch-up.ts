@@ -4,18 +4,24 @@
  * while this phone's connection was down (screen locked, app in the
  * background, a network blip) never comes on them. So once the connection
  * is back, and when the app returns to the foreground, the family's members,
- * children and plans and the doses newer than those held are read from the
- * backend and laid into the stores.
+ * children and plans and the doses the backend took in since the stores'
+ * last read are read from the backend and laid into the stores.
  *
  * Unlike a restore it never marks the family context not ready: no loading
  * overlay comes up and an open sheet stays open. Nothing is written to the
  * cache, as with the feeds; the device's own unsent rows keep their local
  * version in the stores.
  */
-import { isOnLocalDay, sortNewestFirst, startOfLocalDay } from '../services/dose-rules';
-import type { MedicationLog } from '../services/records';
+import { isOnLocalDay, sortNewestFirst } from '../services/dose-rules';
 import { rebuildRemindersFromStores } from '../services/reminders';
-import { heldLogsOf, pendingRowsOf, probeClientSession, readFamilyRows, replaceById } from './family-context';
+import {
+  beginLogsRead,
+  noteLogsRead,
+  pendingRowsOf,
+  probeClientSession,
+  readFamilyRows,
+  replaceById,
+} from './family-context';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
@@ -34,14 +40,21 @@ const NOT_CAUGHT_UP: CatchUpResult = { caughtUp: false, newLogs: 0 };
 const sameRows = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /**
- * The logs to read: those taken since the newest held, and every one of
- * today, so that a dose given earlier today and sent late (recorded offline
- * on another phone) still marks its slot. Nothing held: every log.
+ * How far before the stores' last read the next one reaches back: a dose
+ * whose transaction began before the newest log read committed after it.
  */
-function logsTakenSince(held: MedicationLog[], now: Date): string | undefined {
-  const times = held.map((log) => new Date(log.taken_at).getTime()).filter((time) => !Number.isNaN(time));
-  if (times.length === 0) return undefined;
-  return new Date(Math.min(startOfLocalDay(now).getTime(), Math.max(...times))).toISOString();
+export const LOGS_READ_OVERLAP_MS = 60_000;
+
+/**
+ * The logs to read: those the backend took in since the last read the
+ * stores hold, whenever they were taken, so that a dose given last night or
+ * earlier today and sent late (recorded offline on another phone, or entered
+ * afterwards) still reaches the recent logs and marks its slot. When the
+ * stores were last filled from the cache, or never read: every log.
+ */
+function logsCreatedSince(upTo: string | null): string | undefined {
+  if (!upTo) return undefined;
+  return new Date(Date.parse(upTo) - LOGS_READ_OVERLAP_MS).toISOString();
 }
 
 /** The context the catch-up may fill, or null while there is none or a restore is about to replace it. */
@@ -63,8 +76,9 @@ async function catchUpOnce(): Promise<CatchUpResult> {
     return NOT_CAUGHT_UP;
   }
 
+  const begun = beginLogsRead(userId, familyId);
+  const rows = await readFamilyRows(familyId, logsCreatedSince(begun.upTo));
   const now = new Date();
-  const rows = await readFamilyRows(familyId, logsTakenSince(heldLogsOf(), now));
   // Read after the backend's rows: an edit made meanwhile is pending by now.
   const pending = await pendingRowsOf(familyId);
   const current = catchUpTarget();
@@ -106,6 +120,7 @@ async function catchUpOnce(): Promise<CatchUpResult> {
     if (missingToday || !recentIds.has(log.id)) newLogs += 1;
     if (missingToday && log.plan_slot_time) slotGivenToday = true;
   }
+  noteLogsRead(userId, familyId, rows.logs, begun);
   // A slot given on another phone must not be reminded of here.
   if (slotGivenToday) rebuildRemindersFromStores();
   console.log(`${TAG} 家庭数据已补读: ${newLogs} 条新记录`);

@@ -200,6 +200,56 @@ export function heldLogsOf(planIds?: Set<string>): MedicationLog[] {
   return sortNewestFirst([...held.values()]);
 }
 
+/**
+ * How far the stores' logs of a family are known to be complete: every log
+ * the backend took in (its `created_at`, on the backend's clock) up to
+ * `upTo` reached them, as the last reads from the backend found it. A
+ * restore from the backend starts a new record; one from the cache starts a
+ * record that knows nothing (the cache lacks what the feeds and the
+ * catch-ups brought); a catch-up extends the record it began with, unless a
+ * restore has replaced it meanwhile.
+ */
+export interface LogsReadMark {
+  userId: string;
+  familyId: string;
+  upTo: string | null;
+}
+
+let logsRead: LogsReadMark | null = null;
+
+/** The record a catch-up begins with, and the time up to which it holds this family's logs (null: unknown). */
+export function beginLogsRead(userId: string, familyId: string): { mark: LogsReadMark | null; upTo: string | null } {
+  const mark = logsRead;
+  const ours = mark?.userId === userId && mark.familyId === familyId;
+  return { mark, upTo: ours ? mark.upTo : null };
+}
+
+/** The newest `created_at` among the logs and `upTo`; null when none is known. */
+function newestCreated(logs: readonly MedicationLog[], upTo: string | null): string | null {
+  let newest = upTo ? Date.parse(upTo) : Number.NaN;
+  for (const log of logs) {
+    const time = Date.parse(log.created_at);
+    if (!Number.isNaN(time) && !(time <= newest)) newest = time;
+  }
+  return Number.isNaN(newest) ? null : new Date(newest).toISOString();
+}
+
+/**
+ * Notes that the logs read from the backend are in the stores. A restore
+ * passes `begun` = undefined, reading every log; a catch-up passes what
+ * `beginLogsRead` gave it, and counts only while that record is current.
+ * `logs` null: the stores were filled from the cache, and nothing is known.
+ */
+export function noteLogsRead(
+  userId: string,
+  familyId: string,
+  logs: readonly MedicationLog[] | null,
+  begun?: { mark: LogsReadMark | null; upTo: string | null },
+): void {
+  if (begun && logsRead !== begun.mark) return;
+  logsRead = { userId, familyId, upTo: logs ? newestCreated(logs, begun?.upTo ?? null) : null };
+}
+
 /** Both lists merged by id, the first's copy kept, newest first. */
 function mergeLogs(loaded: MedicationLog[], held: MedicationLog[]): MedicationLog[] {
   const ids = new Set(loaded.map((log) => log.id));
@@ -244,14 +294,15 @@ async function readMembership(userId: string, familyId: string | null): Promise<
  * reply, so one request would silently drop the oldest logs. The id breaks
  * ties so that pages neither overlap nor skip; a log recorded meanwhile can
  * still shift a row into the next page, hence the check for a second copy.
- * `takenSince` keeps to the logs taken at or after that instant.
+ * `createdSince` keeps to the logs the backend took in at or after that
+ * instant, on its own clock.
  */
-async function readFamilyLogs(planIds: string[], takenSince?: string): Promise<MedicationLog[]> {
+async function readFamilyLogs(planIds: string[], createdSince?: string): Promise<MedicationLog[]> {
   const logs: MedicationLog[] = [];
   const seen = new Set<string>();
   for (let offset = 0; ; offset += LOG_PAGE_SIZE) {
     const query = supabase.from('medication_logs').select('*').in('medication_id', planIds);
-    const { data, error } = await (takenSince ? query.gte('taken_at', takenSince) : query)
+    const { data, error } = await (createdSince ? query.gte('created_at', createdSince) : query)
       .order('taken_at', { ascending: false })
       .order('id', { ascending: true })
       .range(offset, offset + LOG_PAGE_SIZE - 1)
@@ -267,8 +318,8 @@ async function readFamilyLogs(planIds: string[], takenSince?: string): Promise<M
   }
 }
 
-/** The family's members, children, plans and their logs (only those taken since `logsTakenSince` when given). */
-export async function readFamilyRows(familyId: string, logsTakenSince?: string): Promise<FamilyRows> {
+/** The family's members, children, plans and their logs (only those the backend took in since `logsCreatedSince` when given). */
+export async function readFamilyRows(familyId: string, logsCreatedSince?: string): Promise<FamilyRows> {
   const [members, children, plans] = await Promise.all([
     supabase.from('family_members').select('*').eq('family_id', familyId).retry(false),
     supabase.from('children').select('*').eq('family_id', familyId).retry(false),
@@ -284,7 +335,7 @@ export async function readFamilyRows(familyId: string, logsTakenSince?: string):
   if (plans.error) throw new BackendReadError('plans', plans.error);
 
   const planRows = (plans.data ?? []) as MedicationPlan[];
-  const logs = planRows.length > 0 ? await readFamilyLogs(planRows.map((plan) => plan.id), logsTakenSince) : [];
+  const logs = planRows.length > 0 ? await readFamilyLogs(planRows.map((plan) => plan.id), logsCreatedSince) : [];
   return {
     members: (members.data as FamilyMember[] | null) ?? null,
     children: (children.data ?? []) as Child[],
@@ -435,6 +486,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     }
     const children = replaceById(rows.children, pending.children);
     fillStores(children, replaceById(rows.plans, pending.plans), rows.logs);
+    noteLogsRead(owner.userId, familyId, rows.logs);
     useFamilyStore.getState().setSelectedChild(children[0]?.id ?? null);
 
     await syncToLocal(
@@ -487,6 +539,7 @@ export function createFamilyContextRestore(auth: AuthStoreApi): FamilyContextRes
     if (members.data) store.setMembers(members.data);
     await hydrateFamilyFromCache(familyId, stillCurrent);
     requireCurrent(owner);
+    noteLogsRead(owner.userId, familyId, null);
   }
 
   /** One pass for the user signed in now; `signOuts` counts the sign-outs begun before it was asked for. */
