@@ -7,9 +7,24 @@
 
 -- ------------------------------------------------------------ callers
 
--- A deleted user's access token stays valid until it expires, and auth.uid()
--- only reads its claim: the caller must still exist, or every write that
--- names the user would fail with an error telling which code was right.
+-- Whether the caller's user still exists: a deleted user's access token
+-- stays valid until it expires, and auth.uid() only reads its claim. A
+-- policy cannot read auth.users as the caller, and must answer, not raise:
+-- realtime takes a failing check for a refusal it cannot explain.
+create function private.caller_exists() returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (select 1 from auth.users u where u.id = (select auth.uid()))
+$$;
+
+revoke all on function private.caller_exists() from public;
+grant execute on function private.caller_exists() to authenticated;
+
+-- The caller must still exist, or every write that names the user would
+-- fail with an error telling which code was right.
 create or replace function private.require_caller() returns uuid
 language plpgsql
 stable
@@ -18,7 +33,7 @@ as $$
 declare
   v_uid uuid := auth.uid();
 begin
-  if v_uid is null or not exists (select 1 from auth.users u where u.id = v_uid) then
+  if v_uid is null or not private.caller_exists() then
     raise exception 'not signed in' using errcode = '42501';
   end if;
   return v_uid;
@@ -342,21 +357,6 @@ create policy "members send on their family's members channel"
     realtime.messages.extension = 'broadcast'
     and (select realtime.topic()) in (select 'family_' || f::text || '_members' from private.my_family_ids() f)
   );
-
--- Whether the caller's user still exists. A policy cannot read auth.users as
--- the caller, and must answer, not raise: realtime takes a failing check for
--- a refusal it cannot explain.
-create function private.caller_exists() returns boolean
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select exists (select 1 from auth.users u where u.id = (select auth.uid()))
-$$;
-
-revoke all on function private.caller_exists() from public;
-grant execute on function private.caller_exists() to authenticated;
 
 -- With public access off every channel is private, so the app's other
 -- channels need a policy too: the dose and plan feeds and the two
