@@ -190,17 +190,18 @@ describe('plan authors', () => {
   });
 });
 
-describe('values the app can show', () => {
-  /** @param {Record<string, unknown>} values */
-  const child = (values) => insertSql('children', { id: randomUUID(), family_id: w.A.id, nickname: 'Kid', ...values }, 'id');
-  /** @param {Record<string, unknown>} values */
-  const plan = (values) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), ...values }, 'id');
-  /** @param {Record<string, unknown>} values */
-  const dose = (values) => insertSql('medication_logs', {
-    id: randomUUID(), medication_id: w.A.plan, user_id: w.users.alice, taken_at: '2027-01-02T08:00:00Z',
-    dosage_given: 5, note_type: 'normal', ...values,
-  });
+// New rows of family A as Alice writes them, with the values under test.
+/** @param {Record<string, unknown>} values */
+const child = (values) => insertSql('children', { id: randomUUID(), family_id: w.A.id, nickname: 'Kid', ...values }, 'id');
+/** @param {Record<string, unknown>} values */
+const plan = (values) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), ...values }, 'id');
+/** @param {Record<string, unknown>} values */
+const dose = (values) => insertSql('medication_logs', {
+  id: randomUUID(), medication_id: w.A.plan, user_id: w.users.alice, taken_at: '2027-01-02T08:00:00Z',
+  dosage_given: 5, note_type: 'normal', ...values,
+});
 
+describe('values the app can show', () => {
   // JSON carries no NaN or infinity: the API reads them from strings.
   const refused = [
     ['dosage', plan, ['NaN', 'Infinity', '-Infinity', 0, -1, 100000, 1e300]],
@@ -256,19 +257,15 @@ describe('text lengths', () => {
   const text = (n) => '字'.repeat(n);
   /** @type {Array<[string, number, (value: string) => [string, unknown[]]]>} */
   const columns = [
-    ['children.nickname', 10, (v) => insertSql('children', { id: randomUUID(), family_id: w.A.id, nickname: v }, 'id')],
-    ['children.avatar_url', 2048, (v) => insertSql('children', { id: randomUUID(), family_id: w.A.id, nickname: 'Kid', avatar_url: v }, 'id')],
-    ['medication_plans.drug_name', 100, (v) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), drug_name: v }, 'id')],
-    ['medication_plans.unit', 20, (v) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), unit: v }, 'id')],
-    ['medication_plans.note', 2000, (v) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), note: v }, 'id')],
-    ['medication_plans.plan_name', 100, (v) => insertSql('medication_plans', { ...planRow(w.A.id, w.A.child, w.users.alice), plan_name: v }, 'id')],
-    ...['note_type:50', 'note_text:2000', 'photo_url:2048'].map((spec) => {
-      const [column, limit] = spec.split(':');
-      return /** @type {[string, number, (value: string) => [string, unknown[]]]} */ ([`medication_logs.${column}`, Number(limit), (v) => insertSql('medication_logs', {
-        id: randomUUID(), medication_id: w.A.plan, user_id: w.users.alice, taken_at: '2027-01-02T08:00:00Z',
-        dosage_given: 5, note_type: 'normal', [column]: v,
-      })]);
-    }),
+    ['children.nickname', 10, (v) => child({ nickname: v })],
+    ['children.avatar_url', 2048, (v) => child({ avatar_url: v })],
+    ['medication_plans.drug_name', 100, (v) => plan({ drug_name: v })],
+    ['medication_plans.unit', 20, (v) => plan({ unit: v })],
+    ['medication_plans.note', 2000, (v) => plan({ note: v })],
+    ['medication_plans.plan_name', 100, (v) => plan({ plan_name: v })],
+    ['medication_logs.note_type', 50, (v) => dose({ note_type: v })],
+    ['medication_logs.note_text', 2000, (v) => dose({ note_text: v })],
+    ['medication_logs.photo_url', 2048, (v) => dose({ photo_url: v })],
     ['family_members.nickname', 64, (v) => updateSql('family_members', { nickname: v }, 'user_id', w.users.alice)],
     ['family_members.push_token', 1024, (v) => updateSql('family_members', { push_token: v }, 'user_id', w.users.alice)],
     ...['app_name:200', 'bundle_id:200', 'platform:50', 'app_version:100'].map((spec) => {
