@@ -30,6 +30,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const blankRoot = path.join(root, 'scripts', 'bench', 'blank-app');
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 const work = mkdtempSync(path.join(tmpdir(), 'quorvel-web-bench-'));
+// Removed however the run ends, a failed export or page load included.
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
 mkdirSync(path.join(work, 'tmp'));
 
 /**
@@ -147,7 +149,6 @@ const startRatio = appMedian / blankMedian;
 
 const blankPackages = new Set(bytesByPackage(blank.file, blank.map).map((entry) => entry.name));
 const appPackages = bytesByPackage(app.file, app.map);
-rmSync(work, { recursive: true, force: true });
 
 const lines = [
   '',
