@@ -40,7 +40,6 @@ export const QUICK_PHRASES = {
 export const DEFAULT_CHILD_NICKNAME = { zh: '宝宝', en: 'Baby' } as const;
 
 export const HISTORY_DRUG_LIMIT = 8;
-export const CHILD_NAME_MAX_LENGTH = 10;
 
 export function isEnglish(language: string | undefined): boolean {
   return (language ?? '').startsWith('en');
