@@ -64,7 +64,6 @@ function recentDoses(logs: readonly MedicationLog[], cutoff: Date): MedicationLo
     .map(({ log }) => log);
 }
 
-
 /**
  * One medication plan: what it is, its doses of the last seven days, and,
  * while it runs, its dose button and the stop. Everything comes from the
