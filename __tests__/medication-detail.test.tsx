@@ -135,11 +135,12 @@ describe('MedicationDetailScreen plan', () => {
     expect(screen).toHavePathname(`/medication/${shown.id}`);
   });
 
-  test('the handover note is shown under its label; an empty note shows no box', async () => {
+  test('the handover note is shown under its label; an empty note or one of blanks shows no box', async () => {
     const run = start();
     const noted = plan({ note: '饭后半小时再喂' });
     const unnoted = plan({ note: '' });
-    seedGuest(run, [noted, unnoted]);
+    const blank = plan({ note: ' \n ' });
+    seedGuest(run, [noted, unnoted, blank]);
     openDetail(run, noted.id);
     const { screen, act } = run.start.testing;
 
@@ -147,6 +148,12 @@ describe('MedicationDetailScreen plan', () => {
     expect(screen.getByText('交接说明：')).toBeOnTheScreen();
 
     await act(async () => run.modules.router.setParams({ id: unnoted.id }));
+    await run.start.waitUntil(() => expect(screen.queryByText('饭后半小时再喂')).toBeNull());
+    expect(screen.queryByText('交接说明：')).toBeNull();
+
+    await act(async () => run.modules.router.setParams({ id: noted.id }));
+    await run.start.waitUntil(() => expect(screen.getByText('饭后半小时再喂')).toBeOnTheScreen());
+    await act(async () => run.modules.router.setParams({ id: blank.id }));
     await run.start.waitUntil(() => expect(screen.queryByText('饭后半小时再喂')).toBeNull());
     expect(screen.queryByText('交接说明：')).toBeNull();
   });

@@ -6,80 +6,30 @@ import { ChildFormField } from '../components/child-form/ChildFormField';
 import { ChildFormNotice } from '../components/child-form/ChildFormNotice';
 import { ChildPhotoPicker } from '../components/child-form/ChildPhotoPicker';
 import { pickChildPhoto } from '../components/child-form/pick-child-photo';
+import {
+  changedFields,
+  editedForm,
+  noEdits,
+  withFieldEdit,
+  type ProfileEdits,
+  type ProfileField,
+} from '../components/child-form/profile-edits';
 import { ClayButton } from '../components/shared/ClayButton';
 import { useScreenExit } from '../components/shared/use-screen-exit';
 import { Colors, FontSize, Spacing } from '../constants/theme';
 import { showAlert } from '../services/alert';
-import type { Child } from '../services/records';
-import { removeChild, updateChild, type ChildPatch } from '../services/repository';
+import { removeChild, updateChild } from '../services/repository';
 import { useAuthStore } from '../stores/auth-store';
 import { useFamilyStore, useSelectedChild } from '../stores/family-store';
 import { useUIStore } from '../stores/ui-store';
 import {
   AVATAR_NAME_FALLBACK,
   CHILD_NICKNAME_MAX_LENGTH,
-  numberText,
   readChildProfileForm,
   type ChildProfileFormTexts,
 } from '../utils/child-form';
 
 const REMOVE_BORDER_WIDTH = 1.5;
-
-type ProfileField = keyof ChildProfileFormTexts;
-
-/** What the admin entered in one field, and what the field showed when they began. */
-interface FieldEdit<T> {
-  value: T;
-  base: T;
-}
-
-/**
- * Only the fields the admin touched, for the child they were entered for.
- * Every other field shows the stored record as it is now, so another
- * member's edit that arrives while the screen is open shows there, and the
- * save leaves it alone.
- */
-interface ProfileEdits {
-  childId: string | null;
-  fields: { [F in ProfileField]?: FieldEdit<ChildProfileFormTexts[F]> };
-}
-
-const PATCH_FIELD: { [F in ProfileField]: keyof ChildPatch } = {
-  nickname: 'nickname',
-  age: 'age_months',
-  weight: 'weight_kg',
-  photo: 'avatar_url',
-};
-
-function storedTexts(child: Child | null): ChildProfileFormTexts {
-  return {
-    nickname: child?.nickname ?? '',
-    age: numberText(child?.age_months),
-    weight: numberText(child?.weight_kg),
-    photo: child?.avatar_url ?? null,
-  };
-}
-
-function noEdits(child: Child | null): ProfileEdits {
-  return { childId: child?.id ?? null, fields: {} };
-}
-
-function isChanged<F extends ProfileField>(field: F, edit: FieldEdit<ChildProfileFormTexts[F]> | undefined): boolean {
-  if (!edit) return false;
-  if (field === 'nickname') return String(edit.value).trim() !== String(edit.base).trim();
-  return edit.value !== edit.base;
-}
-
-/** The patch of the fields the admin changed, out of the whole form's reading. */
-function changedFields(edits: ProfileEdits, read: Required<ChildPatch>): ChildPatch {
-  const patch: ChildPatch = {};
-  for (const field of Object.keys(PATCH_FIELD) as ProfileField[]) {
-    if (!isChanged(field, edits.fields[field])) continue;
-    const key = PATCH_FIELD[field];
-    Object.assign(patch, { [key]: read[key] });
-  }
-  return patch;
-}
 
 /**
  * The selected child's profile: editable for an admin (save, photo, removal),
@@ -104,22 +54,10 @@ export default function ChildProfileScreen() {
   // and leaves the admin's edits alone.
   if (child && edits.childId !== child.id) setEdits(noEdits(child));
 
-  const stored = storedTexts(child);
-  const form: ChildProfileFormTexts = {
-    nickname: edits.fields.nickname?.value ?? stored.nickname,
-    age: edits.fields.age?.value ?? stored.age,
-    weight: edits.fields.weight?.value ?? stored.weight,
-    photo: edits.fields.photo ? edits.fields.photo.value : stored.photo,
-  };
+  const form = editedForm(edits, child);
 
   const setField = <F extends ProfileField>(field: F, value: ChildProfileFormTexts[F], forChild: string | null) =>
-    setEdits((current) => {
-      if (current.childId !== forChild) return current;
-      // The base is what the field showed when the admin first touched it.
-      const shown = useFamilyStore.getState().children.find((stored) => stored.id === forChild) ?? null;
-      const base = current.fields[field]?.base ?? storedTexts(shown)[field];
-      return { ...current, fields: { ...current.fields, [field]: { value, base } } };
-    });
+    setEdits((current) => withFieldEdit(current, field, value, forChild, useFamilyStore.getState().children));
 
   const edit = (field: Exclude<ProfileField, 'photo'>) => (text: string) => setField(field, text, child?.id ?? null);
 

@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ClayButton } from '../../components/shared/ClayButton';
+import { MAINLAND_PREFIX } from '../../components/sign-in/login-form';
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
 import { showAlert } from '../../services/alert';
 import { useAuthStore } from '../../stores/auth-store';
@@ -27,7 +28,6 @@ const COUNTDOWN_TICK_MS = 1000;
  * here, so the platform must not cut the text first.
  */
 const CODE_BOX_MAX_INPUT = 16;
-const MAINLAND_PREFIX = '+86';
 const LAST_BOX = OTP_CODE_LENGTH - 1;
 
 const emptyBoxes = (): string[] => Array.from({ length: OTP_CODE_LENGTH }, () => '');

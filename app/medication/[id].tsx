@@ -8,6 +8,7 @@ import { ClayButton } from '../../components/shared/ClayButton';
 import { ClayCard } from '../../components/shared/ClayCard';
 import { ConfirmDoseSheet } from '../../components/dosing/ConfirmDoseSheet';
 import { DoseConfirmButton } from '../../components/dosing/DoseConfirmButton';
+import { noteOrNone } from '../../components/dosing/MedicationCard';
 import { NoteTag } from '../../components/dosing/NoteTag';
 import { SlotSelectSheet } from '../../components/dosing/SlotSelectSheet';
 import { useMedicationActions } from '../../components/dosing/use-medication-actions';
@@ -63,7 +64,6 @@ function recentDoses(logs: readonly MedicationLog[], cutoff: Date): MedicationLo
     .sort((a, b) => b.at - a.at)
     .map(({ log }) => log);
 }
-
 
 /**
  * One medication plan: what it is, its doses of the last seven days, and,
@@ -128,7 +128,7 @@ function PlanInfoCard({ plan }: { plan: MedicationPlan }) {
   const scheduled = plan.schedule_type === 'scheduled';
   const times = scheduled && Array.isArray(plan.scheduled_times) ? plan.scheduled_times : [];
   const interval = plan.minimum_interval_minutes;
-  const note = typeof plan.note === 'string' && plan.note.length > 0 ? plan.note : null;
+  const note = noteOrNone(plan.note);
 
   return (
     <ClayCard style={styles.infoCard}>

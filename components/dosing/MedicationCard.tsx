@@ -36,13 +36,12 @@ const BAR_EDGE_WIDTH = 3;
 const DIVIDER_HEIGHT = 1;
 const SECTION_LABEL_SPACING = 0.6;
 
-
-/** One medication plan on the home tab: dosage, today's slots, warnings, the interval and the dose button. */
-/** A note of blanks only says nothing: the card shows it as no note. */
-function noteOrNone(note: string | null | undefined): string | null {
+/** A note of blanks only says nothing: the card and the plan's screen show it as no note. */
+export function noteOrNone(note: string | null | undefined): string | null {
   return note && note.trim() !== '' ? note : null;
 }
 
+/** One medication plan on the home tab: dosage, today's slots, warnings, the interval and the dose button. */
 export function MedicationCard({
   plan,
   logs = [],

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Radius, Spacing } from '../../constants/theme';
-import { CHILD_NAME_MAX_LENGTH } from './wizard-rules';
+import { CHILD_NICKNAME_MAX_LENGTH } from '../../utils/child-form';
 
 export type DefaultChildBannerProps = {
   /** The nickname of the child the plan goes to. */
@@ -46,7 +46,7 @@ export function DefaultChildBanner({
             onChangeText={onChangeEditText}
             placeholder={t('medication:child_name_placeholder')}
             placeholderTextColor={Colors.muted}
-            maxLength={CHILD_NAME_MAX_LENGTH}
+            maxLength={CHILD_NICKNAME_MAX_LENGTH}
             autoFocus
           />
           <Pressable accessibilityRole="button" onPress={onSave} style={[styles.action, styles.saveAction]}>

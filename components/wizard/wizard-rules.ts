@@ -10,7 +10,7 @@ import type { MedicationPlan, ScheduleType } from '../../services/records';
 import { findIntervalViolation, sortTimes } from '../../services/reminder-times';
 import type { NewChildInput, NewPlanInput } from '../../services/repository';
 import { formatDate } from '../../utils/date-format';
-import { ANY_CLAUSE_SEPARATOR } from '../../utils/punctuation';
+import { ANY_CLAUSE_SEPARATOR, punctuationFor } from '../../utils/punctuation';
 
 /** name 1, dosage 2, schedule 3, note 4, confirm 5. */
 export type WizardStep = 1 | 2 | 3 | 4 | 5;
@@ -20,11 +20,11 @@ export const WIZARD_STEP_COUNT = 5;
  * Between quick phrases, and between the trigger text and the rest of a
  * note: the clause mark of the language the note is written in.
  */
-export const NOTE_SEPARATOR = { zh: '；', en: '; ' } as const;
-
 export function noteSeparatorFor(language: string | undefined): string {
-  return isEnglish(language) ? NOTE_SEPARATOR.en : NOTE_SEPARATOR.zh;
+  return punctuationFor(language).clause;
 }
+
+export const NOTE_SEPARATOR = { zh: noteSeparatorFor('zh'), en: noteSeparatorFor('en') } as const;
 
 export const QUICK_PHRASES = {
   zh: ['饭后服用', '摇匀后喂食', '吃完观察30分钟', '开封需冷藏', '医生要求7天疗程'],
@@ -40,7 +40,6 @@ export const QUICK_PHRASES = {
 export const DEFAULT_CHILD_NICKNAME = { zh: '宝宝', en: 'Baby' } as const;
 
 export const HISTORY_DRUG_LIMIT = 8;
-export const CHILD_NAME_MAX_LENGTH = 10;
 
 export function isEnglish(language: string | undefined): boolean {
   return (language ?? '').startsWith('en');

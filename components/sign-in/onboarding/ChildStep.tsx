@@ -3,12 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, FontSize, FontWeight, Spacing } from '../../../constants/theme';
+import { CHILD_NICKNAME_MAX_LENGTH } from '../../../utils/child-form';
 import { ClayCard } from '../../shared/ClayCard';
 import { OrDivider } from '../../shared/OrDivider';
 import { NicknameField } from './NicknameField';
 import { onboardingStyles, STEP_ICON_SIZE } from './onboarding-styles';
-
-const CHILD_NICKNAME_MAX_LENGTH = 10;
 
 export type ChildStepProps = {
   nickname: string;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showAlert } from '../../../services/alert';
 import type { Child } from '../../../services/records';
 import { checkGuestData, clearGuestData, migrateGuestData, type GuestDataSummary } from '../../../services/repository';
 import { useAuthStore } from '../../../stores/auth-store';
+import { useScreenPresence } from '../../shared/use-screen-presence';
 import { handleFinish } from './onboarding-exits';
 
 const TAG = '[Onboarding]';
@@ -30,24 +31,18 @@ export function useGuestData({ step, userId, currentFamilyId, firstChild }: Gues
   const [guestData, setGuestData] = useState<GuestDataSummary>(NO_GUEST_DATA);
   const [guestBusy, setGuestBusy] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { isMounted } = useScreenPresence();
 
   // At mount (step 1) and each time the step becomes 3; the join branch keeps the step.
   useEffect(() => {
     if (step === 2) return;
     checkGuestData().then(
       (summary) => {
-        if (mounted.current) setGuestData(summary);
+        if (isMounted()) setGuestData(summary);
       },
       (error: unknown) => console.error(`${TAG} checkGuestData error:`, error),
     );
-  }, [step]);
+  }, [step, isMounted]);
 
   const handleMigrateGuestData = async () => {
     if (guestBusy || !userId || !currentFamilyId || !firstChild) return;
