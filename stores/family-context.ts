@@ -34,6 +34,7 @@ import {
   syncPending,
 } from '../services/repository';
 import { supabase } from '../services/supabase';
+import { withinWait } from '../services/time-bound';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
@@ -149,15 +150,8 @@ export async function probeClientSession(): Promise<ClientSessionProbe> {
     });
   }
   const { answer, deadline } = sessionRequest;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<ClientSessionProbe>((resolve) => {
-    timer = setTimeout(() => resolve({ session: null, error: null, timedOut: true }), Math.max(0, deadline - Date.now()));
-  });
-  try {
-    return await Promise.race([answer.then((reply) => ({ ...reply, timedOut: false })), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const reply = await withinWait(answer, Math.max(0, deadline - Date.now()));
+  return reply ? { ...reply, timedOut: false } : { session: null, error: null, timedOut: true };
 }
 
 /** The e-mail's local part, else "尾号" and the phone's last four digits, else "家长". */
