@@ -204,13 +204,7 @@ export function removeChildPlansFromStores(childId: string): void {
 export function removePlansFromStores(ids: string[]): void {
   const planIds = new Set(ids);
   if (planIds.size === 0) return;
-  // The store offers no action that drops a plan's recent-logs entry, so the
-  // plans and their entries go in one state change.
-  useMedicationStore.setState((state) => {
-    const recentLogs = { ...state.recentLogs };
-    for (const id of planIds) delete recentLogs[id];
-    return { plans: state.plans.filter((plan) => !planIds.has(plan.id)), recentLogs };
-  });
+  useMedicationStore.getState().removePlans(planIds);
   const { todayLogs, setTodayLogs } = useLogsStore.getState();
   if (todayLogs.some((log) => planIds.has(log.medication_id))) {
     setTodayLogs(todayLogs.filter((log) => !planIds.has(log.medication_id)));
