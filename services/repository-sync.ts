@@ -389,7 +389,7 @@ export async function countPendingRows(): Promise<number> {
 // --------------------------------------------------------------- hydration
 
 /** The first ten logs of each plan, walking the logs newest first. */
-function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, MedicationLog[]> {
+export function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, MedicationLog[]> {
   const byPlan = new Map<string, MedicationLog[]>();
   for (const log of logsNewestFirst) {
     const list = byPlan.get(log.medication_id) ?? [];

@@ -61,6 +61,7 @@ export {
   hydrateFromLocal,
   mergePendingIntoStores,
   migrateGuestData,
+  recentLogsByPlan,
   removeChildPlansFromStores,
   removePlansFromStores,
   syncPending,

@@ -31,6 +31,7 @@ import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from 
 import {
   forgetRowsTheBackendRemoved,
   mergePendingIntoStores,
+  recentLogsByPlan,
   syncPending,
 } from '../services/repository';
 import { supabase } from '../services/supabase';
@@ -58,8 +59,6 @@ export const LOG_PAGE_SIZE = 1000;
  * the client's refresh, once it succeeds, brings a restore of its own.
  */
 export const SESSION_WAIT_MS = 3000;
-
-export const RECENT_LOGS_PER_PLAN = 10;
 
 const MEMBERSHIP_COLUMNS = 'id, family_id, is_admin, nickname, avatar_url, families(id, name, invite_code, created_at)';
 
@@ -261,13 +260,7 @@ function fillStores(children: Child[], plans: MedicationPlan[], logs: Medication
   const medication = useMedicationStore.getState();
   medication.setPlans(plans);
 
-  const recent = new Map<string, MedicationLog[]>();
-  for (const log of merged) {
-    const list = recent.get(log.medication_id) ?? [];
-    if (list.length < RECENT_LOGS_PER_PLAN) list.push(log);
-    recent.set(log.medication_id, list);
-  }
-  for (const [planId, list] of recent) medication.setRecentLogs(planId, list);
+  for (const [planId, list] of recentLogsByPlan(merged)) medication.setRecentLogs(planId, list);
 
   useLogsStore.getState().setTodayLogs(logsOfLocalDay(merged, new Date()));
 }
