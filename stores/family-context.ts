@@ -352,9 +352,14 @@ async function hydrateFamilyFromCache(familyId: string, stillCurrent: () => bool
     familyPlans,
     (logs.data ?? []).filter((log) => planIds.has(log.medication_id)),
   );
+  keepSelectedChildAmong(familyChildren);
+}
+
+/** The selected child stays when it is among the children; otherwise the first is selected, or none. */
+export function keepSelectedChildAmong(children: readonly Child[]): void {
   const family = useFamilyStore.getState();
-  if (!familyChildren.some((child) => child.id === family.selectedChildId)) {
-    family.setSelectedChild(familyChildren[0]?.id ?? null);
+  if (!children.some((child) => child.id === family.selectedChildId)) {
+    family.setSelectedChild(children[0]?.id ?? null);
   }
 }
 
