@@ -1,4 +1,7 @@
-/** The namespaces that the web build registers after its first screen (catalogues.web.ts). */
+/**
+ * The namespaces that the web build registers after its first screen
+ * (catalogues.web.ts); the phone registers them with the others at once.
+ */
 import enFamily from './locales/en-US/family';
 import enHistory from './locales/en-US/history';
 import enMedication from './locales/en-US/medication';

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { createTestBackend, nodeFetch, type RecordedRequest, type TestBackend, type TestUser } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
 import { seedFamilyWithPlan } from '../test/backend-families';
+import { waitFor } from '../test/phone-waits';
 import { startPushRelay, type PushRelay } from '../test/push-relay';
 
 jest.setTimeout(30000);
@@ -95,15 +96,6 @@ async function watchRequests(): Promise<() => Promise<string[]>> {
     if (start < 0) throw new Error("the mark has left the backend's request log");
     return recorded.slice(start + 1).map((request) => `${request.method} ${request.path}`);
   };
-}
-
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
 }
 
 async function familiesOf(userId: string) {
@@ -260,7 +252,7 @@ describe('joinFamilyByInviteCode', () => {
     await waitFor("the dose feed of Dad's phone", async () => {
       const { channels } = await backend.realtimeStatus();
       return channels.some((channel) => channel.topic === 'realtime:medication_logs_changes' && channel.sub === dad.id);
-    });
+    }, 10_000);
 
     const { log, synced } = await mumPhone.repository.recordDose({
       medication_id: family.planId,
@@ -271,8 +263,10 @@ describe('joinFamilyByInviteCode', () => {
     });
     expect(synced).toBe(true);
 
-    await waitFor("the dose on Dad's phone", () =>
-      dadPhone.logs.useLogsStore.getState().todayLogs.some((held) => held.id === log.id),
+    await waitFor(
+      "the dose on Dad's phone",
+      () => dadPhone.logs.useLogsStore.getState().todayLogs.some((held) => held.id === log.id),
+      10_000,
     );
     expect(dadPhone.ui.useUIStore.getState().toastMessage).toBe('💊 妈妈 刚刚记录了 布洛芬 5ml');
   });

@@ -18,6 +18,7 @@ import { PUSH_PROJECT_ID } from '../constants/config';
 import * as notifier from './notifier';
 import type { ChannelSettings, ListenerHandle, NotificationInfo } from './notifier-types';
 import { getCurrentUser, supabase } from './supabase';
+import { withinWait } from './time-bound';
 
 const TAG = '[Notifications]';
 
@@ -203,10 +204,11 @@ export function cleanupNotificationListeners(): void {
 
 /**
  * Takes this device's token (this run's, else the one kept or given by the
- * platform) off the signed-in user's memberships that still hold it, so a signed-out phone stops receiving the family's doses. Rows
- * that another device registered since keep that device's token. Best
- * effort: an offline device or a slow backend leaves the token, and the call
- * never fails or takes longer than `waitMs`.
+ * platform) off the signed-in user's memberships that still hold it, so a
+ * signed-out phone stops receiving the family's doses. Rows that another
+ * device registered since keep that device's token. Best effort: an
+ * offline device or a slow backend leaves the token, and the call never
+ * fails or takes longer than `waitMs`.
  */
 export async function releasePushToken(options: { waitMs?: number } = {}): Promise<void> {
   cleanups += 1;
@@ -228,25 +230,18 @@ export async function releasePushToken(options: { waitMs?: number } = {}): Promi
     return error ? error.message : null;
   };
 
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), waitMs);
-  });
-  try {
-    const released = release().catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
-    const outcome = await Promise.race([released, late]);
-    if (outcome === NO_TOKEN) return;
-    if (outcome === 'late') {
-      abort.abort();
-      console.warn(`${TAG} 清除 Push Token 超时 (${waitMs} ms)，保留原 Token`);
-    } else if (outcome) {
-      console.warn(`${TAG} 清除 Push Token 失败:`, outcome);
-    } else {
-      obtainedToken = null;
-      console.log(`${TAG} ✅ Push Token 已从成员记录中清除`);
-    }
-  } finally {
-    clearTimeout(timer);
+  const released = release().catch((error: unknown) => (error instanceof Error ? error.message : String(error)));
+  const ended = await withinWait(released.then((outcome) => ({ outcome })), waitMs);
+  if (!ended) {
+    abort.abort();
+    console.warn(`${TAG} 清除 Push Token 超时 (${waitMs} ms)，保留原 Token`);
+  } else if (ended.outcome === NO_TOKEN) {
+    return;
+  } else if (ended.outcome) {
+    console.warn(`${TAG} 清除 Push Token 失败:`, ended.outcome);
+  } else {
+    obtainedToken = null;
+    console.log(`${TAG} ✅ Push Token 已从成员记录中清除`);
   }
 }
 

@@ -11,6 +11,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import { createTestBackend, nodeFetch, type TestBackend, type TestUser } from '../test/backend';
 import { closeRealtime, startPhone, type Phone } from '../test/backend/phone';
 import { seedFamilyWithPlan, seedPlan, type SeededFamily } from '../test/backend-families';
+import { waitFor, waitLive } from '../test/phone-waits';
 import type { FamilyMember, MedicationLog } from './records';
 
 jest.setTimeout(30000);
@@ -81,15 +82,6 @@ function newPlan(familyId: string, childId: string, createdBy: string | null, dr
   return seedPlan(backend, familyId, childId, createdBy, drugName);
 }
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
-}
-
 const settle = (ms = 250) => new Promise((done) => setTimeout(done, ms));
 
 function logLines(spy: jest.SpyInstance, text: string): unknown[][] {
@@ -97,19 +89,6 @@ function logLines(spy: jest.SpyInstance, text: string): unknown[][] {
 }
 
 const topic = (name: string) => `realtime:${name}`;
-
-/** Both ends agree the channels are joined: the phone's client, and the backend as that user. */
-async function waitLive(device: Phone, userId: string, names: string[]): Promise<void> {
-  const { supabase } = device.backendClient;
-  await waitFor(`${device.name}'s channels ${names.join(', ')}`, async () => {
-    const held = supabase.getChannels();
-    if (!names.every((name) => held.some((channel) => channel.topic === topic(name) && channel.state === 'joined'))) {
-      return false;
-    }
-    const { channels } = await backend.realtimeStatus();
-    return names.every((name) => channels.some((channel) => channel.topic === topic(name) && channel.sub === userId));
-  });
-}
 
 function channelCounts(device: Phone): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -196,8 +175,8 @@ async function twoPhonesInOneFamily() {
   await a.signIn(alice);
   await b.signIn(bob);
   await Promise.all([a.realtime.initRealtimeSubscriptions(), b.realtime.initRealtimeSubscriptions()]);
-  await waitLive(a, alice.id, feedNames(family.id));
-  await waitLive(b, bob.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
+  await waitLive(backend, b, bob.id, feedNames(family.id));
   return { alice, bob, family, a, b };
 }
 
@@ -294,8 +273,8 @@ test('a plan stopped on one phone is stopped on the other with its toast; plans 
   await b.signIn(bob);
   expect(b.auth.useAuthStore.getState().currentFamilyId).toBe(family.id);
   await Promise.all([a.realtime.initRealtimeSubscriptions(), b.realtime.initRealtimeSubscriptions()]);
-  await waitLive(a, alice.id, feedNames(family.id));
-  await waitLive(b, bob.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
+  await waitLive(backend, b, bob.id, feedNames(family.id));
 
   // The backend sends only the key of the previous row: the stop is told
   // from the plan each phone held, so the phone that stopped it tells nothing.
@@ -387,8 +366,8 @@ test("after a join on the joiner's phone, doses reach both ways and the broadcas
   expect(personalFamily).toBeTruthy();
   await Promise.all([a.realtime.initRealtimeSubscriptions(), d.realtime.initRealtimeSubscriptions()]);
   // Alone in their families: the members channel and the monitor only.
-  await waitLive(a, alice.id, [`family_${family.id}_members`, 'system']);
-  await waitLive(d, dave.id, [`family_${personalFamily}_members`, 'system']);
+  await waitLive(backend, a, alice.id, [`family_${family.id}_members`, 'system']);
+  await waitLive(backend, d, dave.id, [`family_${personalFamily}_members`, 'system']);
   expect(a.realtime.isRealtimeActive()).toBe(false);
 
   // The join sequence, with the root layout's restart of the feeds running beside it.
@@ -411,8 +390,8 @@ test("after a join on the joiner's phone, doses reach both ways and the broadcas
   );
   await waitFor('the broadcast on Alice\'s phone', () => logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:').length > 0);
   expect(toastOf(a)).toBe('👋 Dave 加入了家庭');
-  await waitLive(a, alice.id, feedNames(family.id));
-  await waitLive(d, dave.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
+  await waitLive(backend, d, dave.id, feedNames(family.id));
   await settle(400);
   // Only Alice's phone hears the broadcast (a sender does not hear its own), and once.
   expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toHaveLength(1);
@@ -469,7 +448,7 @@ test('starting the feeds again, twice at once or after a clean-up or a sign-out,
   void a.realtime.cleanupRealtimeSubscriptions();
   await a.realtime.initRealtimeSubscriptions();
   expect(channelCounts(a)).toEqual(expected);
-  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
   expect(a.realtime.isRealtimeActive()).toBe(true);
 
   const { log: first } = await recordDoseOn(b, family.planId);
@@ -481,7 +460,7 @@ test('starting the feeds again, twice at once or after a clean-up or a sign-out,
   await a.signIn(alice);
   await a.realtime.initRealtimeSubscriptions();
   expect(channelCounts(a)).toEqual(expected);
-  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
 
   const { log: second } = await recordDoseOn(b, family.planId);
   await waitFor("Bob's next dose on Alice's phone", () => todayLogsWith(a, second.id).length === 1);
@@ -500,7 +479,7 @@ test('a broadcast for a family whose members channel the phone does not hold goe
   await a.signIn(alice);
   await b.signIn(bob);
   await a.realtime.initRealtimeSubscriptions();
-  await waitLive(a, alice.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
 
   await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
   await waitFor('the announcement on Alice\'s phone', () => toastOf(a) === '👋 Bob 加入了家庭');
@@ -513,7 +492,7 @@ test('a broadcast for a family whose members channel the phone does not hold goe
   await b.realtime.broadcastMemberJoined(family.id, ownMember(b, bob.id));
   await start;
   await waitFor('the second announcement', () => toastOf(a) === '👋 Bob 加入了家庭');
-  await waitLive(b, bob.id, feedNames(family.id));
+  await waitLive(backend, b, bob.id, feedNames(family.id));
   await settle();
   expect(logLines(logSpy, '[Realtime] 📡 收到广播 member_joined:')).toHaveLength(2);
   expect(channelCounts(b)).toEqual(Object.fromEntries(feedNames(family.id).map((name) => [topic(name), 1])));
@@ -547,8 +526,8 @@ test('a dropped connection that comes back starts the sync of the connection mon
   );
   await waitFor("Bob's dose marked sent", async () => (await b.repository.countPendingRows()) === 0);
   expect(logLines(logSpy, '[Realtime] 🟢 连接已建立').length).toBeGreaterThan(reconnectedBefore);
-  await waitLive(a, alice.id, feedNames(family.id));
-  await waitLive(b, bob.id, feedNames(family.id));
+  await waitLive(backend, a, alice.id, feedNames(family.id));
+  await waitLive(backend, b, bob.id, feedNames(family.id));
   await waitFor("the offline dose on Alice's phone", () => todayLogsWith(a, log.id).length === 1);
   expect(toastOf(a)).toBe('💊 Bob 刚刚记录了 布洛芬 2.5ml');
 });
@@ -564,7 +543,7 @@ test("the members channel is private: a member hears a join's announcement witho
   const b = phone('Bob');
   await b.signIn(bob);
   await b.realtime.initRealtimeSubscriptions();
-  await waitLive(b, bob.id, feedNames(family.id));
+  await waitLive(backend, b, bob.id, feedNames(family.id));
   expect(ownMember(b, bob.id).push_token).toBe('ExponentPushToken[bob-phone]');
   const name = `family_${family.id}_members`;
 
@@ -610,7 +589,7 @@ test(
     const [a, b, c] = [phone('Alice'), phone('Bob'), phone('Carol')];
     for (const [device, user] of [[a, alice], [b, bob], [c, carol]] as const) await device.signIn(user);
     await Promise.all([a, b, c].map((device) => device.realtime.initRealtimeSubscriptions()));
-    await waitLive(a, alice.id, feedNames(family.id));
+    await waitLive(backend, a, alice.id, feedNames(family.id));
 
     a.ui.useUIStore.getState().openConfirmSheet(family.planId, '08:00');
     const readiness: boolean[] = [];

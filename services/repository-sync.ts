@@ -204,13 +204,7 @@ export function removeChildPlansFromStores(childId: string): void {
 export function removePlansFromStores(ids: string[]): void {
   const planIds = new Set(ids);
   if (planIds.size === 0) return;
-  // The store offers no action that drops a plan's recent-logs entry, so the
-  // plans and their entries go in one state change.
-  useMedicationStore.setState((state) => {
-    const recentLogs = { ...state.recentLogs };
-    for (const id of planIds) delete recentLogs[id];
-    return { plans: state.plans.filter((plan) => !planIds.has(plan.id)), recentLogs };
-  });
+  useMedicationStore.getState().removePlans(planIds);
   const { todayLogs, setTodayLogs } = useLogsStore.getState();
   if (todayLogs.some((log) => planIds.has(log.medication_id))) {
     setTodayLogs(todayLogs.filter((log) => !planIds.has(log.medication_id)));
@@ -395,7 +389,7 @@ export async function countPendingRows(): Promise<number> {
 // --------------------------------------------------------------- hydration
 
 /** The first ten logs of each plan, walking the logs newest first. */
-function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, MedicationLog[]> {
+export function recentLogsByPlan(logsNewestFirst: MedicationLog[]): Map<string, MedicationLog[]> {
   const byPlan = new Map<string, MedicationLog[]>();
   for (const log of logsNewestFirst) {
     const list = byPlan.get(log.medication_id) ?? [];

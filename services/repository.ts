@@ -40,6 +40,7 @@ import {
 } from './repository-cloud';
 import { removeChildPlansFromStores } from './repository-sync';
 import { supabase } from './supabase';
+import { withinWait } from './time-bound';
 
 export { buildUuid, randomBytes } from './random-ids';
 export {
@@ -60,6 +61,7 @@ export {
   hydrateFromLocal,
   mergePendingIntoStores,
   migrateGuestData,
+  recentLogsByPlan,
   removeChildPlansFromStores,
   removePlansFromStores,
   syncPending,
@@ -95,16 +97,8 @@ async function changedRow(request: PromiseLike<{ data: unknown[] | null; error: 
  */
 export const writeTimings = { deadlineMs: 8000 };
 
-async function withinDeadline<T>(request: PromiseLike<T>, onTimeout: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(onTimeout), writeTimings.deadlineMs);
-  });
-  try {
-    return await Promise.race([request, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+async function withinDeadline<T>(request: Promise<T>, onTimeout: NonNullable<T>): Promise<T> {
+  return (await withinWait(request, writeTimings.deadlineMs)) ?? onTimeout;
 }
 
 // ------------------------------------------------------------------ writes

@@ -160,7 +160,6 @@ async function forgetSessionOnDevice(): Promise<void> {
   else if (answer.error) console.warn(`${TAG} local signOut error:`, answer.error.message);
 }
 
-/** Deletes the calling user's account on the backend; `error` is null on success. */
 /**
  * The backend's refusal of a caller it does not know: no user, or a user
  * deleted while the token still holds.
@@ -169,6 +168,7 @@ export function isNotSignedInRefusal(error: Pick<PostgrestError, 'code' | 'messa
   return error.code === '42501' && error.message === 'not signed in';
 }
 
+/** Deletes the calling user's account on the backend; `error` is null on success. */
 export async function deleteCurrentUserAccount(): Promise<{ error: PostgrestError | null }> {
   const { error } = await supabase.rpc('delete_current_user_account');
   if (error) console.warn(`${TAG} delete_current_user_account error:`, error.message);

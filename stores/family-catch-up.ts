@@ -16,6 +16,7 @@ import { isOnLocalDay, sortNewestFirst } from '../services/dose-rules';
 import { rebuildRemindersFromStores } from '../services/reminders';
 import {
   beginLogsRead,
+  keepSelectedChildAmong,
   noteLogsRead,
   pendingRowsOf,
   probeClientSession,
@@ -93,8 +94,7 @@ async function catchUpOnce(): Promise<CatchUpResult> {
   }
   const children = replaceById(rows.children, pending.children);
   if (!sameRows(children, family.children)) family.setChildren(children);
-  const { selectedChildId } = useFamilyStore.getState();
-  if (!children.some((child) => child.id === selectedChildId)) family.setSelectedChild(children[0]?.id ?? null);
+  keepSelectedChildAmong(children);
 
   const medication = useMedicationStore.getState();
   const plans = replaceById(rows.plans, pending.plans);

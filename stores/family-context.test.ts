@@ -17,6 +17,7 @@ import { startPhone, type Phone } from '../test/backend/phone';
 import { earlierToday } from '../test/fixtures';
 import { holdReply } from '../test/held-replies';
 import { launchDataCore, type DataCore } from '../test/launch-data-core';
+import { waitFor, waitLive } from '../test/phone-waits';
 
 type App = DataCore;
 
@@ -35,14 +36,6 @@ function phone(name: string): Phone {
   const started = startPhone(backend, name);
   phones.push(started);
   return started;
-}
-
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 25));
-  }
 }
 
 const PASSWORD = 'pw-family-context';
@@ -418,17 +411,6 @@ describe('the logs', () => {
 });
 
 describe('doses that reach the stores while a restore reads', () => {
-  /** The phone's dose feed joined, on the phone and on the backend. */
-  async function feedLive(device: Phone, userId: string): Promise<void> {
-    const topic = 'realtime:medication_logs_changes';
-    await waitFor(`${device.name}'s dose feed`, async () => {
-      const held = device.backendClient.supabase.getChannels().some((channel) => channel.topic === topic && channel.state === 'joined');
-      if (!held) return false;
-      const { channels } = await backend.realtimeStatus();
-      return channels.some((channel) => channel.topic === topic && channel.sub === userId);
-    });
-  }
-
   test("are kept: this phone's own sent dose and another member's from the feed, by id, newest first, in both lists", async () => {
     const mum = await newUser();
     const dad = await newUser();
@@ -445,7 +427,7 @@ describe('doses that reach the stores while a restore reads', () => {
     await a.signIn(mum);
     await b.signIn(dad);
     await a.realtime.initRealtimeSubscriptions();
-    await feedLive(a, mum.id);
+    await waitLive(backend, a, mum.id, ['medication_logs_changes']);
     const dose = (device: Phone, takenAt: Date) =>
       device.repository.recordDose({
         medication_id: plan,

@@ -31,9 +31,11 @@ import type { Child, Family, FamilyMember, MedicationLog, MedicationPlan } from 
 import {
   forgetRowsTheBackendRemoved,
   mergePendingIntoStores,
+  recentLogsByPlan,
   syncPending,
 } from '../services/repository';
 import { supabase } from '../services/supabase';
+import { withinWait } from '../services/time-bound';
 import { useFamilyStore } from './family-store';
 import { useLogsStore } from './logs-store';
 import { useMedicationStore } from './medication-store';
@@ -57,8 +59,6 @@ export const LOG_PAGE_SIZE = 1000;
  * the client's refresh, once it succeeds, brings a restore of its own.
  */
 export const SESSION_WAIT_MS = 3000;
-
-export const RECENT_LOGS_PER_PLAN = 10;
 
 const MEMBERSHIP_COLUMNS = 'id, family_id, is_admin, nickname, avatar_url, families(id, name, invite_code, created_at)';
 
@@ -149,15 +149,8 @@ export async function probeClientSession(): Promise<ClientSessionProbe> {
     });
   }
   const { answer, deadline } = sessionRequest;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<ClientSessionProbe>((resolve) => {
-    timer = setTimeout(() => resolve({ session: null, error: null, timedOut: true }), Math.max(0, deadline - Date.now()));
-  });
-  try {
-    return await Promise.race([answer.then((reply) => ({ ...reply, timedOut: false })), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const reply = await withinWait(answer, Math.max(0, deadline - Date.now()));
+  return reply ? { ...reply, timedOut: false } : { session: null, error: null, timedOut: true };
 }
 
 /** The e-mail's local part, else "尾号" and the phone's last four digits, else "家长". */
@@ -267,13 +260,7 @@ function fillStores(children: Child[], plans: MedicationPlan[], logs: Medication
   const medication = useMedicationStore.getState();
   medication.setPlans(plans);
 
-  const recent = new Map<string, MedicationLog[]>();
-  for (const log of merged) {
-    const list = recent.get(log.medication_id) ?? [];
-    if (list.length < RECENT_LOGS_PER_PLAN) list.push(log);
-    recent.set(log.medication_id, list);
-  }
-  for (const [planId, list] of recent) medication.setRecentLogs(planId, list);
+  for (const [planId, list] of recentLogsByPlan(merged)) medication.setRecentLogs(planId, list);
 
   useLogsStore.getState().setTodayLogs(logsOfLocalDay(merged, new Date()));
 }
@@ -365,9 +352,14 @@ async function hydrateFamilyFromCache(familyId: string, stillCurrent: () => bool
     familyPlans,
     (logs.data ?? []).filter((log) => planIds.has(log.medication_id)),
   );
+  keepSelectedChildAmong(familyChildren);
+}
+
+/** The selected child stays when it is among the children; otherwise the first is selected, or none. */
+export function keepSelectedChildAmong(children: readonly Child[]): void {
   const family = useFamilyStore.getState();
-  if (!familyChildren.some((child) => child.id === family.selectedChildId)) {
-    family.setSelectedChild(familyChildren[0]?.id ?? null);
+  if (!children.some((child) => child.id === family.selectedChildId)) {
+    family.setSelectedChild(children[0]?.id ?? null);
   }
 }
 

@@ -34,6 +34,8 @@ export interface MedicationState {
   /** Replaces the plan of the same id whole, at its place. */
   updatePlan: (plan: MedicationPlan) => void;
   removePlan: (id: string) => void;
+  /** The plans and their recent-logs entries, in one state change. */
+  removePlans: (ids: ReadonlySet<string>) => void;
   setRecentLogs: (planId: string, logs: MedicationLog[]) => void;
   addLog: (log: MedicationLog) => void;
   setPlanActive: (id: string, active: boolean) => void;
@@ -84,6 +86,13 @@ export const useMedicationStore = create<MedicationState>()((set) => ({
         ? { plans: state.plans.filter((plan) => plan.id !== id) }
         : state,
     ),
+
+  removePlans: (ids) =>
+    set((state) => {
+      const recentLogs = { ...state.recentLogs };
+      for (const id of ids) delete recentLogs[id];
+      return { plans: state.plans.filter((plan) => !ids.has(plan.id)), recentLogs };
+    }),
 
   setRecentLogs: (planId, logs) =>
     set((state) => ({ recentLogs: { ...state.recentLogs, [planId]: logs } })),

@@ -443,6 +443,7 @@ describe('field identity', () => {
     ['addPlan', useMedicationStore, () => useMedicationStore.getState().addPlan(plan('p3')), ['plans']],
     ['updatePlan', useMedicationStore, () => useMedicationStore.getState().updatePlan(plan('p1', { dosage: 2.5 })), ['plans']],
     ['removePlan', useMedicationStore, () => useMedicationStore.getState().removePlan('p2'), ['plans']],
+    ['removePlans with their logs', useMedicationStore, () => useMedicationStore.getState().removePlans(new Set(['p1'])), ['plans', 'recentLogs']],
     ['setPlanActive', useMedicationStore, () => useMedicationStore.getState().setPlanActive('p1', false), ['plans']],
     ['setRecentLogs', useMedicationStore, () => useMedicationStore.getState().setRecentLogs('p2', []), ['recentLogs']],
     ['addLog', useMedicationStore, () => useMedicationStore.getState().addLog(log('l2', 'p1', '2027-01-05T02:00:00.000Z')), ['recentLogs']],

@@ -3,6 +3,7 @@
  * repository and the cache operations loaded afresh over the device's
  * key-value store and cache file, with the backend client of `run`. The
  * settings are read at load, so they point at `target` (none: no backend).
+ * The client's requests go through `fetchImpl`.
  */
 import * as sqlite from 'expo-sqlite';
 
@@ -16,9 +17,15 @@ export interface DataCore {
   logs: typeof import('../stores/logs-store');
   repository: typeof import('../services/repository');
   localDb: typeof import('../services/local-db-ops');
+  /** The cache's connection, which a test closes as the system does when the app is closed. */
+  cache: typeof import('../services/local-db');
 }
 
-export function launchDataCore(run: AppRun, target: TestBackend | null): DataCore {
+export function launchDataCore(
+  run: AppRun,
+  target: TestBackend | null,
+  fetchImpl: typeof nodeFetch = nodeFetch,
+): DataCore {
   const saved = [process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY];
   process.env.EXPO_PUBLIC_SUPABASE_URL = target?.url ?? '';
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = target?.anonKey ?? '';
@@ -37,6 +44,7 @@ export function launchDataCore(run: AppRun, target: TestBackend | null): DataCor
         logs: require('../stores/logs-store'),
         repository: require('../services/repository'),
         localDb: require('../services/local-db-ops'),
+        cache: require('../services/local-db'),
       };
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
@@ -49,6 +57,6 @@ export function launchDataCore(run: AppRun, target: TestBackend | null): DataCor
   }
   // Loading Expo's modules installs Expo's own global fetch, which cannot
   // reach the local backend; the client looks the global up at each request.
-  globalThis.fetch = nodeFetch as typeof fetch;
+  globalThis.fetch = fetchImpl as typeof fetch;
   return app as DataCore;
 }

@@ -41,11 +41,11 @@ import {
   deviceKeyValueStore,
   nodeFetch,
   startApp,
-  type AppRun,
   type TestBackend,
   type TestUser,
 } from './backend';
 import { startPhone, type Phone } from './backend/phone';
+import { launchDataCore, type DataCore } from './launch-data-core';
 import { isOnLocalDay } from '../services/dose-rules';
 import type { Child, MedicationPlan } from '../services/records';
 
@@ -69,13 +69,7 @@ const CLIENT_EXPIRY_MARGIN_MS = 90_000;
 // ------------------------------------------------------------------ app runs
 
 /** One start of the app: its own modules, stores and backend client over the phone's storage and cache file. */
-interface App {
-  run: AppRun;
-  auth: typeof import('../stores/auth-store');
-  repository: typeof import('../services/repository');
-  localDb: typeof import('../services/local-db');
-  localOps: typeof import('../services/local-db-ops');
-}
+type App = DataCore;
 
 const device = deviceKeyValueStore();
 let backend: TestBackend;
@@ -152,35 +146,7 @@ async function drive<T>(work: Promise<T>, limitMs = ACTION_WAIT_LIMIT_MS): Promi
 const passTime = (ms: number) => drive(new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 function launch(): App {
-  const run = startApp(backend);
-  const saved = [process.env.EXPO_PUBLIC_SUPABASE_URL, process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY];
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  let app: App | undefined;
-  try {
-    jest.isolateModules(() => {
-      jest.doMock('@react-native-async-storage/async-storage', () => device);
-      jest.doMock('expo-sqlite', () => sqlite);
-      jest.doMock('../services/supabase', () => run);
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      app = {
-        run,
-        auth: require('../stores/auth-store'),
-        repository: require('../services/repository'),
-        localDb: require('../services/local-db'),
-        localOps: require('../services/local-db-ops'),
-      };
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    });
-  } finally {
-    // Left in place, the mock would hand the next start this run's client.
-    jest.dontMock('../services/supabase');
-    process.env.EXPO_PUBLIC_SUPABASE_URL = saved[0];
-    process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = saved[1];
-  }
-  // Expo's modules install a fetch of their own; the client looks the global up at each request.
-  globalThis.fetch = trackedFetch as typeof fetch;
-  return app as App;
+  return launchDataCore(startApp(backend), backend, trackedFetch);
 }
 
 /**
@@ -190,8 +156,8 @@ function launch(): App {
 async function close(app: App): Promise<void> {
   await app.run.stop();
   jest.clearAllTimers();
-  await (await app.localDb.getDb()).closeAsync();
-  app.localDb.resetDb();
+  await (await app.cache.getDb()).closeAsync();
+  app.cache.resetDb();
 }
 
 /**
@@ -525,9 +491,9 @@ function checkRows<T extends { id: string; pending_sync?: boolean | number }, C 
 async function checkInvariants({ model, app }: Sequence): Promise<void> {
   const [remote, children, plans, logs] = await Promise.all([
     backendState(),
-    app.localOps.getAllLocalChildren(),
-    app.localOps.getAllLocalPlans(),
-    app.localOps.getAllLocalLogs(),
+    app.localDb.getAllLocalChildren(),
+    app.localDb.getAllLocalPlans(),
+    app.localDb.getAllLocalLogs(),
   ]);
   if (!children.data || !plans.data || !logs.data) fail('the cache could not be read', [children.error, plans.error, logs.error]);
 
