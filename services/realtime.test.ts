@@ -11,6 +11,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import { createTestBackend, nodeFetch, type TestBackend, type TestUser } from '../test/backend';
 import { closeRealtime, startPhone, type Phone } from '../test/backend/phone';
 import { seedFamilyWithPlan, seedPlan, type SeededFamily } from '../test/backend-families';
+import { holdReply } from '../test/held-replies';
 import { waitFor, waitLive } from '../test/phone-waits';
 import type { FamilyMember, MedicationLog } from './records';
 
@@ -660,6 +661,23 @@ test("a dose entered on another phone while this one's feeds were closed, taken 
   await waitFor("Bob's late entry in Alice's recent logs", () => recentLogsWith(a, family.planId, late.id).length === 1);
   expect(recentLogsWith(a, family.planId, own.id)).toHaveLength(1);
   expect(todayLogsWith(a, late.id)).toHaveLength(0);
+});
+
+test('a catch-up whose read a pull-to-refresh overtook leaves the refreshed rows as they are', async () => {
+  const { alice, a, family } = await twoPhonesInOneFamily();
+  await a.realtime.cleanupRealtimeSubscriptions();
+  const logRead = holdReply('GET', '/rest/v1/medication_logs');
+  const catchUp = a.catchUp.catchUpFamilyContext();
+  await logRead.caught;
+  // Added after the catch-up read the plans, before the refresh reads them.
+  const added = await newPlan(family.id, family.childId, alice.id, '头孢');
+  await a.auth.useAuthStore.getState().restoreFamilyContext();
+  const holdsAdded = () => a.medication.useMedicationStore.getState().plans.some((plan) => plan.id === added);
+  expect(holdsAdded()).toBe(true);
+
+  logRead.release();
+  expect(await catchUp).toEqual({ caughtUp: false, newLogs: 0 });
+  expect(holdsAdded()).toBe(true);
 });
 
 const withSlotAhead = slotAhead(30) ? test.each : test.skip.each;

@@ -16,6 +16,7 @@ import { isOnLocalDay, sortNewestFirst } from '../services/dose-rules';
 import { rebuildRemindersFromStores } from '../services/reminders';
 import {
   beginLogsRead,
+  isLogsReadCurrent,
   keepSelectedChildAmong,
   noteLogsRead,
   pendingRowsOf,
@@ -85,6 +86,9 @@ async function catchUpOnce(): Promise<CatchUpResult> {
   const current = catchUpTarget();
   // Another user, another family, or a restore that will load everything anew.
   if (current?.userId !== userId || current.familyId !== familyId) return NOT_CAUGHT_UP;
+  // A restore a screen started (the context stays ready) filled the stores
+  // after this read: its rows are the newer ones.
+  if (!isLogsReadCurrent(begun)) return NOT_CAUGHT_UP;
 
   const family = useFamilyStore.getState();
   if (rows.members && !sameRows(rows.members, family.members)) {

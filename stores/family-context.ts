@@ -227,6 +227,11 @@ function newestCreated(logs: readonly MedicationLog[], upTo: string | null): str
   return Number.isNaN(newest) ? null : new Date(newest).toISOString();
 }
 
+/** Whether no restore has filled the stores since `begun` was taken. */
+export function isLogsReadCurrent(begun: { mark: LogsReadMark | null }): boolean {
+  return logsRead === begun.mark;
+}
+
 /**
  * Notes that the logs read from the backend are in the stores. A restore
  * passes `begun` = undefined, reading every log; a catch-up passes what
@@ -239,7 +244,7 @@ export function noteLogsRead(
   logs: readonly MedicationLog[] | null,
   begun?: { mark: LogsReadMark | null; upTo: string | null },
 ): void {
-  if (begun && logsRead !== begun.mark) return;
+  if (begun && !isLogsReadCurrent(begun)) return;
   logsRead = { userId, familyId, upTo: logs ? newestCreated(logs, begun?.upTo ?? null) : null };
 }
 
