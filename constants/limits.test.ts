@@ -5,7 +5,6 @@
  * is refused later by the sync.
  */
 import { NOTE_SEPARATOR, QUICK_PHRASES, buildPlanNote } from '../components/wizard/wizard-rules';
-import { NICKNAME_MAX_LENGTH, FAMILY_NAME_MAX_LENGTH } from '../components/sign-in/family-setup/CreatePanel';
 import { createTestBackend, type TestBackend } from '../test/backend';
 import { startPhone, type Phone } from '../test/backend/phone';
 import { seedFamilyWithPlan } from '../test/backend-families';
@@ -16,6 +15,8 @@ import {
   DOSAGE_LIMIT,
   DOSE_NOTE_MAX_LENGTH,
   DRUG_NAME_MAX_LENGTH,
+  FAMILY_NAME_MAX_LENGTH,
+  MEMBER_NICKNAME_MAX_LENGTH,
   PLAN_NOTE_TEXT_MAX_LENGTH,
   TRIGGER_CONDITION_MAX_LENGTH,
   UNIT_MAX_LENGTH,
@@ -90,7 +91,7 @@ test("the longest texts and the farthest values the app's fields take are kept b
   const { error: joinError } = await phone.backendClient.supabase.rpc('create_family_transaction', {
     p_name: text(FAMILY_NAME_MAX_LENGTH),
     p_invite_code: '686868',
-    p_nickname: text(NICKNAME_MAX_LENGTH),
+    p_nickname: text(MEMBER_NICKNAME_MAX_LENGTH),
   });
   expect(joinError).toBeNull();
 });

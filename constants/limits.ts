@@ -15,6 +15,15 @@ export const CHILD_WEIGHT_KG_LIMIT = 500;
 /** A child's age in whole months lies from 0 up to and with this. */
 export const CHILD_AGE_MONTHS_MAX = 300;
 
+/** A family's name, as the family forms take it and the backend keeps it. */
+export const FAMILY_NAME_MAX_LENGTH = 20;
+
+/**
+ * A member's nickname as the forms take it; the backend keeps up to 64, for
+ * the personal family's nickname taken from the account's name.
+ */
+export const MEMBER_NICKNAME_MAX_LENGTH = 12;
+
 export const DRUG_NAME_MAX_LENGTH = 100;
 export const UNIT_MAX_LENGTH = 20;
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
+import { FAMILY_NAME_MAX_LENGTH, MEMBER_NICKNAME_MAX_LENGTH } from '../../../constants/limits';
 import { showAlert } from '../../../services/alert';
 import { createFamily } from '../../../services/family-join';
 import { useAuthStore } from '../../../stores/auth-store';
@@ -9,9 +10,6 @@ import { ClayButton } from '../../shared/ClayButton';
 import { FormField } from './FormField';
 import { panelStyles } from './panel-styles';
 import { useNicknameField } from './use-nickname-field';
-
-export const FAMILY_NAME_MAX_LENGTH = 20;
-export const NICKNAME_MAX_LENGTH = 12;
 
 export type CreatePanelProps = {
   onSuccess: () => void;
@@ -22,7 +20,7 @@ export function CreatePanel({ onSuccess }: CreatePanelProps) {
   const { t } = useTranslation();
   const userId = useAuthStore((state) => state.userId);
   const [familyName, setFamilyName] = useState('');
-  const [nickname, setNickname] = useNicknameField(NICKNAME_MAX_LENGTH);
+  const [nickname, setNickname] = useNicknameField(MEMBER_NICKNAME_MAX_LENGTH);
   const [busy, setBusy] = useState(false);
 
   const handleCreate = async () => {
@@ -67,7 +65,7 @@ export function CreatePanel({ onSuccess }: CreatePanelProps) {
         placeholder={t('family:setup.nickname_placeholder')}
         value={nickname}
         onChangeText={setNickname}
-        maxLength={NICKNAME_MAX_LENGTH}
+        maxLength={MEMBER_NICKNAME_MAX_LENGTH}
         showCounter
         returnKeyType="done"
         onSubmitEditing={handleCreate}

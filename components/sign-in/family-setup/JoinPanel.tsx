@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, TextInput, View } from 'react-native';
 
+import { MEMBER_NICKNAME_MAX_LENGTH } from '../../../constants/limits';
 import { showAlert } from '../../../services/alert';
 import { joinFamilyByInviteCode } from '../../../services/family-join';
 import { filterDigitCode, INVITE_CODE_LENGTH } from '../../../services/invite-code';
 import { useAuthStore } from '../../../stores/auth-store';
 import { ClayButton } from '../../shared/ClayButton';
 import { InviteCodeInput } from '../InviteCodeInput';
-import { NICKNAME_MAX_LENGTH } from './CreatePanel';
 import { FormField } from './FormField';
 import { panelStyles } from './panel-styles';
 import { useNicknameField } from './use-nickname-field';
@@ -23,7 +23,7 @@ export function JoinPanel({ onSuccess }: JoinPanelProps) {
   const userId = useAuthStore((state) => state.userId);
   const codeInput = useRef<TextInput>(null);
   const [code, setCode] = useState('');
-  const [nickname, setNickname] = useNicknameField(NICKNAME_MAX_LENGTH);
+  const [nickname, setNickname] = useNicknameField(MEMBER_NICKNAME_MAX_LENGTH);
   const [busy, setBusy] = useState(false);
   const complete = code.length === INVITE_CODE_LENGTH;
 
@@ -68,7 +68,7 @@ export function JoinPanel({ onSuccess }: JoinPanelProps) {
         placeholder={t('family:setup.nickname_placeholder')}
         value={nickname}
         onChangeText={setNickname}
-        maxLength={NICKNAME_MAX_LENGTH}
+        maxLength={MEMBER_NICKNAME_MAX_LENGTH}
         returnKeyType="done"
         onSubmitEditing={handleJoin}
         testID="join-nickname-input"

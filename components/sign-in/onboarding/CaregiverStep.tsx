@@ -2,12 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
+import { MEMBER_NICKNAME_MAX_LENGTH } from '../../../constants/limits';
 import { Colors } from '../../../constants/theme';
 import { NicknameField } from './NicknameField';
 import { onboardingStyles, STEP_ICON_SIZE } from './onboarding-styles';
 import { RoleChips } from './RoleChips';
-
-const CAREGIVER_NICKNAME_MAX_LENGTH = 12;
 
 export type CaregiverStepProps = {
   /** The chosen chip's label, or null. */
@@ -31,7 +30,7 @@ export function CaregiverStep({ role, onPressRole, nickname, onChangeNickname }:
         value={nickname}
         onChangeText={onChangeNickname}
         placeholder={t('onboarding:step2_placeholder')}
-        maxLength={CAREGIVER_NICKNAME_MAX_LENGTH}
+        maxLength={MEMBER_NICKNAME_MAX_LENGTH}
         hint={t('onboarding:step2_skip_hint')}
         testID="caregiver-nickname-input"
       />

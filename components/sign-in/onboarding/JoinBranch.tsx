@@ -3,13 +3,12 @@ import type { Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MEMBER_NICKNAME_MAX_LENGTH } from '../../../constants/limits';
 import { Colors, FontSize, FontWeight, Spacing } from '../../../constants/theme';
 import { ClayCard } from '../../shared/ClayCard';
 import { InviteCodeInput } from '../InviteCodeInput';
 import { onboardingStyles, STEP_ICON_SIZE } from './onboarding-styles';
 import { RoleChips } from './RoleChips';
-
-export const JOIN_NICKNAME_MAX_LENGTH = 12;
 
 export type JoinFormProps = {
   code: string;
@@ -46,7 +45,7 @@ export function JoinForm({
         onChangeText={onChangeNickname}
         placeholder={t('onboarding:join_role_placeholder')}
         placeholderTextColor={Colors.muted}
-        maxLength={JOIN_NICKNAME_MAX_LENGTH}
+        maxLength={MEMBER_NICKNAME_MAX_LENGTH}
         style={onboardingStyles.input}
         testID="join-nickname-input"
       />
