@@ -9,7 +9,7 @@ import { useFamilyStore } from '../../../stores/family-store';
 import { STEP_COUNT } from './OnboardingHeader';
 import { builtInTexts } from './onboarding-texts';
 import { roleChipPressed, typedNicknameChanged } from './role-choice';
-import { saveCaregiverNickname, type CaregiverIdentity } from './save-caregiver-nickname';
+import { saveCaregiverNickname, type CaregiverIdentity } from '../../../services/caregiver-nickname';
 
 const TAG = '[Onboarding]';
 

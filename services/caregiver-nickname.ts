@@ -1,6 +1,6 @@
-import type { FamilyMember } from '../../../services/records';
-import { supabase } from '../../../services/supabase';
-import { useFamilyStore } from '../../../stores/family-store';
+import type { FamilyMember } from './records';
+import { supabase } from './supabase';
+import { useFamilyStore } from '../stores/family-store';
 
 const TAG = '[Onboarding]';
 
